@@ -1,0 +1,3 @@
+export * from './navigator_bloc';
+export * from './navigator_event';
+export * from './navigator_state';

@@ -1,0 +1,45 @@
+import { name as packageJsonName, version as packageJsonVersion } from '../../package.json';
+import { optionalSetting, setting } from './settings';
+
+/**
+ * Identity of this build. The web has no installed package, so the package name is a build
+ * setting; by default it follows the build mode the way the phone builds name their packages.
+ * Getters read the settings on every access so tests can stub them.
+ */
+export const buildSettings = {
+  /** Reverse-domain identifier that the per-environment package names are built on. */
+  get baseAppId(): string {
+    return setting('VITE_BASE_APP_ID', 'com.example.courier');
+  },
+
+  /** Vite's build mode: 'sandbox' (the default build), 'development' or 'production'. */
+  get mode(): string {
+    return optionalSetting('MODE') ?? 'production';
+  },
+
+  get packageName(): string {
+    const explicit = optionalSetting('VITE_PACKAGE_NAME');
+    if (explicit !== undefined) return explicit;
+    const base = this.baseAppId;
+    switch (this.mode) {
+      case 'sandbox':
+        return `${base}.demo`;
+      case 'development':
+        return `${base}.dev`;
+      default:
+        return base;
+    }
+  },
+
+  get appName(): string {
+    return setting('VITE_APP_NAME', packageJsonName);
+  },
+
+  get appVersion(): string {
+    return setting('VITE_APP_VERSION', packageJsonVersion);
+  },
+
+  get buildNumber(): string {
+    return setting('VITE_BUILD_NUMBER', '1');
+  },
+};

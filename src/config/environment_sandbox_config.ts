@@ -1,0 +1,24 @@
+import { EnvironmentBaseConfig, flagSetting, withTrailingSlash } from './environment_base_config';
+import { setting } from './settings';
+
+export class EnvironmentSandboxConfig extends EnvironmentBaseConfig {
+  get appTitle(): string {
+    return 'QL Driver Demo';
+  }
+
+  get servicesUrl(): string {
+    return setting('VITE_SERVICES_URL', 'http://127.0.0.1:8787/services');
+  }
+
+  get mediaUrl(): string {
+    return withTrailingSlash(setting('VITE_MEDIA_URL', 'http://127.0.0.1:8787/media/'));
+  }
+
+  override get isSandbox(): boolean {
+    return true;
+  }
+
+  override get demoMode(): boolean {
+    return flagSetting('VITE_DEMO_MODE', true);
+  }
+}

@@ -1,0 +1,109 @@
+/** Decoded JSON. Readers take values through the helpers below, never as `any`. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonMap = { [key: string]: Json };
+
+/** A value of the wrong kind in server JSON. The message names the key. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function wrong(key: string, expected: string, value: unknown): JsonFormatError {
+  return new JsonFormatError(`"${key}": expected ${expected}, got ${kind(value)}`);
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asMap(value: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(value)) throw wrong(what, 'an object', value);
+  return value;
+}
+
+export function asList(value: unknown, what = 'value'): Json[] {
+  if (!Array.isArray(value)) throw wrong(what, 'a list', value);
+  return value as Json[];
+}
+
+/** Optional map at `key`: absent or null gives null. */
+export function optMap(map: JsonMap, key: string): JsonMap | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return asMap(v, key);
+}
+
+export function optList(map: JsonMap, key: string): Json[] | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return asList(v, key);
+}
+
+export function optString(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw wrong(key, 'text', v);
+  return v;
+}
+
+export function reqString(map: JsonMap, key: string): string {
+  const v = optString(map, key);
+  if (v === null) throw new JsonFormatError(`"${key}": missing`);
+  return v;
+}
+
+/** An integer; an integral real (20.0) counts as one. */
+export function optInt(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrong(key, 'an integer', v);
+  return v;
+}
+
+export function reqInt(map: JsonMap, key: string): number {
+  const v = optInt(map, key);
+  if (v === null) throw new JsonFormatError(`"${key}": missing`);
+  return v;
+}
+
+/** A real; an integer counts as one. */
+export function optDouble(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw wrong(key, 'a number', v);
+  return v;
+}
+
+export function reqDouble(map: JsonMap, key: string): number {
+  const v = optDouble(map, key);
+  if (v === null) throw new JsonFormatError(`"${key}": missing`);
+  return v;
+}
+
+export function optBool(map: JsonMap, key: string): boolean | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw wrong(key, 'a flag', v);
+  return v;
+}
+
+/** A value's text form as the server's readers see it (numbers by their digits). */
+export function textOf(value: unknown): string {
+  if (value === undefined) return '';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

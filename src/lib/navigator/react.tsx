@@ -1,0 +1,172 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { bindBrowserHistory } from './browser_history';
+import {
+  findRootNavigator,
+  setRootNavigator,
+  type Navigator,
+  type NavigatorObserver,
+  type RouteFactory,
+} from './navigator';
+import { ModalRoute, type Route, type RouteSettings, type WillPopCallback } from './route';
+import './navigator.css';
+
+interface NavigatorScope {
+  readonly navigator: Navigator;
+  readonly parent: NavigatorScope | null;
+}
+
+const NavigatorContext = createContext<NavigatorScope | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export interface NavigatorViewProps {
+  readonly navigator: Navigator;
+  /** The root content, shown in the home route. */
+  readonly home: ReactNode;
+  /** Replace the navigator's observers (the application makes new ones on each build). */
+  readonly observers?: readonly NavigatorObserver[];
+  readonly onGenerateRoute?: RouteFactory;
+  /** Follow the browser's back button; on by default for the outermost navigator only. */
+  readonly browserHistory?: boolean;
+}
+
+/** Shows every route of the stack: covered pages stay mounted but hidden, modals over pages. */
+export function NavigatorView({
+  navigator,
+  home,
+  observers,
+  onGenerateRoute,
+  browserHistory,
+}: NavigatorViewProps) {
+  const parent = useContext(NavigatorContext);
+  const isRoot = parent === null;
+  // Set while rendering, so that children's mount effects already see them.
+  if (observers) navigator.setObservers(observers);
+  if (onGenerateRoute) navigator.setRouteFactory(onGenerateRoute);
+  if (isRoot && findRootNavigator() !== navigator) setRootNavigator(navigator);
+
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const scope = useMemo(() => ({ navigator, parent }), [navigator, parent]);
+
+  useEffect(() => {
+    if (!isRoot) return;
+    setRootNavigator(navigator);
+    return () => {
+      if (findRootNavigator() === navigator) setRootNavigator(null);
+    };
+  }, [isRoot, navigator]);
+
+  const followHistory = browserHistory ?? isRoot;
+  useEffect(() => (followHistory ? bindBrowserHistory(navigator) : undefined), [followHistory, navigator]);
+
+  let lastOpaque = 0;
+  routes.forEach((route, index) => {
+    if (route.opaque) lastOpaque = index;
+  });
+  return (
+    <NavigatorContext.Provider value={scope}>
+      <div className="nav-stack">
+        {routes.map((route, index) => (
+          <RouteHost
+            key={route.key}
+            route={route}
+            home={route === navigator.homeRoute ? home : null}
+            covered={index < lastOpaque}
+            current={index === routes.length - 1}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const RouteHost = memo(function RouteHost(props: {
+  route: Route;
+  home: ReactNode;
+  covered: boolean;
+  current: boolean;
+}) {
+  const { route, covered, current } = props;
+  const isHome = route === route.navigator?.homeRoute;
+  const content = isHome ? props.home : route.build();
+  const kind =
+    route instanceof ModalRoute
+      ? `nav-route--modal nav-route--${route.layout}`
+      : isHome
+        ? 'nav-route--home'
+        : 'nav-route--page';
+  return (
+    <RouteContext.Provider value={route}>
+      <div
+        className={`nav-route ${kind}${covered ? ' nav-route--covered' : ''}`}
+        data-route={route.settings.name}
+        aria-hidden={covered || undefined}
+        inert={!current}
+      >
+        {route instanceof ModalRoute ? <ModalFrame route={route}>{content}</ModalFrame> : content}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+function ModalFrame({ route, children }: { route: ModalRoute; children: ReactNode }) {
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
+  };
+  const timing: CSSProperties = { animationDuration: `${route.transitionMs}ms` };
+  return (
+    <div className="nav-modal" style={timing}>
+      <div
+        className="nav-barrier"
+        data-testid="nav-barrier"
+        style={{ background: route.barrierColor ?? 'transparent' }}
+        onClick={dismiss}
+      />
+      <div className="nav-modal-content" role="dialog" aria-modal="true" style={timing}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The nearest navigator, or with `root` the outermost one. */
+export function useNavigator(options?: { root?: boolean }): Navigator {
+  let scope = useContext(NavigatorContext);
+  if (!scope) throw new Error('No navigator above this component');
+  if (options?.root) while (scope.parent) scope = scope.parent;
+  return scope.navigator;
+}
+
+export interface RouteInfo {
+  readonly route: Route;
+  readonly settings: RouteSettings;
+  readonly arguments: unknown;
+  /** Re-renders when the route comes to or leaves the top. */
+  readonly isCurrent: boolean;
+}
+
+/** The route this component is shown in. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route?.navigator) throw new Error('No route above this component');
+  const isCurrent = useSyncExternalStore(route.navigator.subscribe, () => route.isCurrent);
+  return { route, settings: route.settings, arguments: route.settings.arguments, isCurrent };
+}
+
+/** Adds a back guard to the route this component is shown in, for as long as it is mounted. */
+export function useWillPop(callback: WillPopCallback): void {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('No route above this component');
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => route.addWillPop(() => latest.current()), [route]);
+}

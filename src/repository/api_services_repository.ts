@@ -1,0 +1,131 @@
+import { environmentConfig } from '../config/app_config';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { getPackageInfo } from '../platform/package_info';
+import { getDeviceInfo } from '../platform/device_info';
+import type { Json } from '../helpers/json';
+
+/** A request that got no response within its time-out. Callers can tell it apart. */
+export class TimeoutError extends Error {
+  constructor(readonly url: string, readonly after: number) {
+    super(`No response within ${after / 1000} s`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException after ${this.after / 1000} s`;
+  }
+}
+
+export interface RequestOptions {
+  /** Supplies the result when the time-out passes. */
+  onTimeout?: () => HttpResponse | Promise<HttpResponse>;
+}
+
+const postTimeout = 10_000;
+
+let appVersion = '';
+let platform = '';
+
+/** The one gateway to the REST server: common headers, the login token and a time-out. */
+export const ApiServicesRepository = {
+  async _getHeaders(token: string | null | undefined): Promise<Record<string, string>> {
+    if (appVersion === '') {
+      const [info, device] = await Promise.all([getPackageInfo(), getDeviceInfo()]);
+      appVersion = `${info.version}+${info.buildNumber}`;
+      platform = device.isIOS ? 'ios' : 'android';
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'gzip',
+      'X-Version': appVersion,
+      'X-Platform': platform,
+    };
+    if (token !== null && token !== undefined) headers['Authorization'] = `Token ${token}`;
+    return headers;
+  },
+
+  get(client: HttpClient, token: string | null | undefined, url: string, options: RequestOptions = {}) {
+    return ApiServicesRepository.getUri(client, token, parseUrl(url), options);
+  },
+
+  async getUri(client: HttpClient, token: string | null | undefined, url: URL, options: RequestOptions = {}) {
+    const timeout = environmentConfig().requestTimeout;
+    const headers = await ApiServicesRepository._getHeaders(token);
+    const response = await bounded(client.send({ method: 'GET', url: url.href, headers }), timeout, url.href, options);
+    if (response.statusCode === 401 && token !== null && token !== undefined) {
+      console.log('SHOULD HANDLE UNAUTHORIZED USER AS LOGOUT');
+    }
+    return response;
+  },
+
+  post(
+    client: HttpClient,
+    token: string | null | undefined,
+    url: string,
+    body: Record<string, Json | undefined>,
+    options: RequestOptions & { timeout?: number } = {},
+  ) {
+    return ApiServicesRepository.postUri(client, token, parseUrl(url), body, options);
+  },
+
+  async postUri(
+    client: HttpClient,
+    token: string | null | undefined,
+    url: URL,
+    body: Record<string, Json | undefined>,
+    options: RequestOptions & { timeout?: number } = {},
+  ) {
+    let timeout = options.timeout;
+    if (timeout === undefined) {
+      environmentConfig();
+      timeout = postTimeout;
+    }
+    const headers = await ApiServicesRepository._getHeaders(token);
+    const request = client.send({ method: 'POST', url: url.href, headers, body: JSON.stringify(body) });
+    return bounded(request, timeout, url.href, options);
+  },
+};
+
+function parseUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new Error(`Invalid URL: ${text}`);
+  }
+}
+
+// The request on the wire is not aborted; only the wait is bounded.
+function bounded(
+  request: Promise<HttpResponse>,
+  ms: number,
+  url: string,
+  options: RequestOptions,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      if (options.onTimeout) Promise.resolve(options.onTimeout()).then(resolve, reject);
+      else reject(new TimeoutError(url, ms));
+    }, ms);
+    request.then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Test hook: forget the cached version and platform. */
+export function resetHeaderCacheForTest(): void {
+  appVersion = '';
+  platform = '';
+}
+
+/** Test hook: the cached "X-Version" and "X-Platform", empty before the first request. */
+export function headerCacheForTest(): { appVersion: string; platform: string } {
+  return { appVersion, platform };
+}

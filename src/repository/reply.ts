@@ -1,0 +1,76 @@
+import { isZero } from '../helpers/format';
+import { isJsonMap, textOf, type Json } from '../helpers/json';
+import { RestError } from '../model/rest_error';
+import type { HttpResponse } from '../platform/http_client';
+
+/** A reply body that is not JSON. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+function charsetOf(response: HttpResponse): string {
+  const type = response.headers['content-type'] ?? '';
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  return match ? match[1].toLowerCase() : 'utf-8';
+}
+
+/** The body as text, by the charset the reply names; UTF-8 (JSON's own) when it names none. */
+export function replyText(response: HttpResponse): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(response));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(response.bodyBytes);
+}
+
+/** The decoded JSON body, read before the status is looked at. */
+export function decodeReply(response: HttpResponse): Json {
+  const text = replyText(response);
+  try {
+    return JSON.parse(text) as Json;
+  } catch (error) {
+    throw new ReplyFormatError(`reply is not JSON (${(error as Error).message})`);
+  }
+}
+
+/** A non-200 reply as a RestError; a body that is not an object keeps its text. */
+export function restErrorOf(decoded: Json): RestError {
+  if (isJsonMap(decoded)) return RestError.fromMap(decoded);
+  return new RestError({ non_field_errors: textOf(decoded) });
+}
+
+export interface EnvelopeOptions {
+  /** Own text for a refusal ("status_code" not 0) in place of the reply's "message". */
+  refusalText?: string;
+}
+
+/**
+ * Reads an envelope reply: non-200 fails with the reply's fields, a refusal fails with its
+ * "message" under "non_field_errors", otherwise gives "data".
+ */
+export function readEnvelope(response: HttpResponse, options: EnvelopeOptions = {}): Json {
+  const decoded = decodeReply(response);
+  if (response.statusCode !== 200) throw restErrorOf(decoded);
+  if (!isJsonMap(decoded)) throw new ReplyFormatError('reply is not an object');
+  if (!isZero(decoded['status_code'])) {
+    const message = decoded['message'];
+    throw new RestError({ non_field_errors: options.refusalText ?? (message == null ? '' : textOf(message)) });
+  }
+  return decoded['data'] ?? null;
+}
+
+/** For calls that answer a bare JSON value: non-200 fails with the reply's fields. */
+export function readPlain(response: HttpResponse): Json {
+  const decoded = decodeReply(response);
+  if (response.statusCode !== 200) throw restErrorOf(decoded);
+  return decoded;
+}
