@@ -27,6 +27,8 @@ export function setDevEnvironmentConfig(): void {
 export function environmentConfig(): EnvironmentBaseConfig {
   if (_environmentConfig) return _environmentConfig;
   void ensureEnvironmentConfig().catch(() => {});
+  // The thrown value is the text itself, as every reader of settings expects.
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
   throw environmentNotInitialized;
 }
 

@@ -43,6 +43,7 @@ export function listEquals(a: readonly unknown[], b: readonly unknown[]): boolea
 /** Type name of a value as log lines show it: its own `toString` if it has one, else its class. */
 export function describe(value: unknown): string {
   if (value === null || value === undefined) return String(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- only primitives reach here
   if (typeof value !== 'object') return String(value);
   const own = (value as { toString?: () => string }).toString;
   if (typeof own === 'function' && own !== Object.prototype.toString) return own.call(value);

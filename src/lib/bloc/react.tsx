@@ -116,7 +116,7 @@ export function Provider<T>(props: {
   children: ReactNode;
 }) {
   const { type, create, value, eager, children } = props;
-  const [providers] = useState<ProviderEntry[]>(() => [{ type, create, value, eager } as ProviderEntry]);
+  const [providers] = useState<ProviderEntry[]>(() => [{ type, create, value, eager }]);
   return <MultiProvider providers={providers}>{children}</MultiProvider>;
 }
 
@@ -147,7 +147,7 @@ type StateOf<B> = B extends BlocBase<infer S> ? S : never;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useWatch<B extends BlocBase<any>>(type: ClassOf<B>): [B, StateOf<B>] {
   const bloc = useRead(type);
-  const state = useBlocState(bloc as BlocBase<StateOf<B>>);
+  const state = useBlocState<StateOf<B>>(bloc);
   return [bloc, state];
 }
 

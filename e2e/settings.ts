@@ -1,0 +1,39 @@
+// Ports and builds of the end-to-end run, shared by playwright.config.ts and the e2e build
+// script so the built app points at the server the tests start. Each can be moved by env.
+
+function port(name: string, fallback: number): number {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port`);
+  return value;
+}
+
+export const E2E_SERVER_PORT = port('E2E_SERVER_PORT', 8788);
+export const E2E_SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+
+export type AppBuild = 'demo' | 'live';
+
+export interface E2eBuild {
+  name: AppBuild;
+  outDir: string;
+  port: number;
+  url: string;
+  demoMode: boolean;
+}
+
+function build(name: AppBuild, outDir: string, appPort: number, demoMode: boolean): E2eBuild {
+  return { name, outDir, port: appPort, url: `http://127.0.0.1:${appPort}/`, demoMode };
+}
+
+export const E2E_BUILDS: Record<AppBuild, E2eBuild> = {
+  demo: build('demo', 'dist-e2e', port('E2E_APP_PORT', 4174), true),
+  live: build('live', 'dist-e2e-live', port('E2E_LIVE_APP_PORT', 4175), false),
+};
+
+/** Build settings that point a build at the e2e sandbox server. */
+export function buildEnv(target: E2eBuild): Record<string, string> {
+  return {
+    VITE_SERVICES_URL: `${E2E_SERVER_URL}/services`,
+    VITE_MEDIA_URL: `${E2E_SERVER_URL}/media/`,
+    VITE_DEMO_MODE: String(target.demoMode),
+  };
+}

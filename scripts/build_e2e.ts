@@ -1,0 +1,27 @@
+// Builds the app twice for the end-to-end tests, both pointed at the e2e sandbox server:
+// dist-e2e with demonstration mode on (the default sandbox build) and dist-e2e-live with it off.
+import { spawnSync } from 'node:child_process';
+import { E2E_BUILDS, buildEnv } from '../e2e/settings';
+
+for (const target of Object.values(E2E_BUILDS)) {
+  console.log(
+    `\n▶ e2e build "${target.name}" → ${target.outDir} (demo mode ${target.demoMode ? 'on' : 'off'})`,
+  );
+  const result = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--mode',
+      'sandbox',
+      '--outDir',
+      target.outDir,
+      '--emptyOutDir',
+    ],
+    { stdio: 'inherit', env: { ...process.env, ...buildEnv(target) } },
+  );
+  if (result.status !== 0) {
+    console.error(`✗ e2e build "${target.name}" failed`);
+    process.exit(result.status ?? 1);
+  }
+}

@@ -1,0 +1,47 @@
+// In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
+// (the control interface's reset), so add new collections inside `initialData()`.
+
+export interface Account {
+  id: number;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface MediaFile {
+  contentType: string;
+  bytes: Buffer;
+}
+
+export const DRIVER_EMAIL = 'driver@example.com';
+
+// The sandbox account's password is a setting so no real credential sits in the source.
+export function sandboxPassword(): string {
+  return process.env.SANDBOX_PASSWORD || 'demo1234';
+}
+
+function initialData() {
+  return {
+    accounts: [
+      { id: 1, email: DRIVER_EMAIL, password: sandboxPassword(), firstName: 'Sam', lastName: 'Rivera' },
+    ] as Account[],
+    /** Issued login tokens and the account each belongs to. */
+    tokens: new Map<string, number>(),
+    /** Uploaded files by path under "/media/" (without that prefix). */
+    media: new Map<string, MediaFile>(),
+  };
+}
+
+export type Data = ReturnType<typeof initialData>;
+
+export const data: Data = initialData();
+
+export function resetData(): void {
+  Object.assign(data, initialData());
+}
+
+export function accountByEmail(email: string): Account | undefined {
+  const wanted = email.trim().toLowerCase();
+  return data.accounts.find((a) => a.email.toLowerCase() === wanted);
+}

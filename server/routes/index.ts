@@ -1,0 +1,6 @@
+import type { Router } from '../registry';
+import registerAuth from './auth';
+import registerCore from './core';
+
+// One line per route module. A module's default export registers its paths.
+export const routeModules: ((router: Router) => void)[] = [registerAuth, registerCore];
