@@ -124,9 +124,9 @@ function controlReply(method: string, url: URL, body: Buffer): Reply {
     } catch {
       return json(400, { error: 'Body is not JSON.' });
     }
-    const spec = validateOverride(parsed);
-    if (typeof spec === 'string') return json(400, { error: spec });
-    addOverride(spec);
+    const rule = validateOverride(parsed);
+    if (typeof rule === 'string') return json(400, { error: rule });
+    addOverride(rule);
     return json(200, { ok: true });
   }
   return json(404, { error: `No control call ${method} ${url.pathname}` });

@@ -42,7 +42,7 @@ export const MALFORMED_BODY = '{"status_code": 0, "message": "", "data": {"id": 
 const LOG_LIMIT = 5000;
 
 interface ActiveOverride {
-  spec: ReplyOverride;
+  rule: ReplyOverride;
   remaining: number;
 }
 
@@ -76,18 +76,18 @@ export function validateOverride(value: unknown): ReplyOverride | string {
   return { ...(o as unknown as ReplyOverride), method: o.method.toUpperCase() };
 }
 
-export function addOverride(spec: ReplyOverride): void {
-  overrides.push({ spec, remaining: spec.count ?? Infinity });
+export function addOverride(rule: ReplyOverride): void {
+  overrides.push({ rule, remaining: rule.count ?? Infinity });
 }
 
 /** The first override set for this request, used up by one. */
 export function takeOverride(method: string, path: string): ReplyOverride | undefined {
-  const index = overrides.findIndex((o) => o.spec.method === method && o.spec.path === path);
+  const index = overrides.findIndex((o) => o.rule.method === method && o.rule.path === path);
   if (index < 0) return undefined;
   const active = overrides[index];
   active.remaining -= 1;
   if (active.remaining <= 0) overrides.splice(index, 1);
-  return active.spec;
+  return active.rule;
 }
 
 /** A canned reply, or null when the override only delays the normal one. */
