@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 // In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
 // (the control interface's reset), so add new collections inside `initialData()`.
 
@@ -21,13 +23,31 @@ export function sandboxPassword(): string {
   return process.env.SANDBOX_PASSWORD || 'demo1234';
 }
 
+// Demonstration mode signs in with the token of its reply file; the calls it still sends to
+// the server carry that token, so the sandbox account accepts it too.
+const demoReply = fileURLToPath(new URL('../public/assets/responses_mocks/1_api-token-auth.json', import.meta.url));
+
+export function demoToken(): string | null {
+  try {
+    const parsed = JSON.parse(readFileSync(demoReply, 'utf8')) as { token?: unknown };
+    return typeof parsed.token === 'string' ? parsed.token : null;
+  } catch {
+    return null;
+  }
+}
+
+function initialTokens(): Map<string, number> {
+  const token = demoToken();
+  return new Map(token ? [[token, 1]] : []);
+}
+
 function initialData() {
   return {
     accounts: [
       { id: 1, email: DRIVER_EMAIL, password: sandboxPassword(), firstName: 'Sam', lastName: 'Rivera' },
     ] as Account[],
     /** Issued login tokens and the account each belongs to. */
-    tokens: new Map<string, number>(),
+    tokens: initialTokens(),
     /** Uploaded files by path under "/media/" (without that prefix). */
     media: new Map<string, MediaFile>(),
   };

@@ -101,7 +101,7 @@ describe('sign-in and token check', () => {
     });
     expect(ok.status).toBe(200);
     expect(await ok.json()).toEqual({ status_code: 0, message: '', data: { email: DRIVER_EMAIL } });
-    expect((await control.secrets()).tokens).toEqual([token]);
+    expect((await control.secrets()).tokens).toContain(token);
   });
 
   it.each([

@@ -81,7 +81,10 @@ describe('password reset', () => {
       errors: { non_field_errors: 'Email address is not recognised' },
     });
     const requests = await control.requests('/services/account/forgetPassword/');
-    expect(requests.map((r) => r.query)).toEqual([{ email: DRIVER_EMAIL.toUpperCase() }, { email: 'a+b@x.com' }]);
+    expect(requests.map((r) => r.query)).toEqual([
+      { email: DRIVER_EMAIL.toUpperCase() },
+      { email: 'a+b@x.com' },
+    ]);
     expect(requests.every((r) => r.headers['authorization'] === undefined)).toBe(true);
   });
 });

@@ -44,7 +44,7 @@ export const ApiServicesRepository = {
     return headers;
   },
 
-  get(client: HttpClient, token: string | null | undefined, url: string, options: RequestOptions = {}) {
+  async get(client: HttpClient, token: string | null | undefined, url: string, options: RequestOptions = {}) {
     return ApiServicesRepository.getUri(client, token, parseUrl(url), options);
   },
 
@@ -58,7 +58,7 @@ export const ApiServicesRepository = {
     return response;
   },
 
-  post(
+  async post(
     client: HttpClient,
     token: string | null | undefined,
     url: string,

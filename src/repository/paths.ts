@@ -7,4 +7,17 @@ export const Paths = {
   forgetPassword: '/account/forgetPassword/?email=',
   courierProfile: '/delivery/v2/courier/profile/',
   shiftDetails: '/delivery/v2/shift/getShiftDetails/',
+  // Task requests: these three are the server's own.
+  skipTask: '/delivery/v2/tasks/skipTask/',
+  skipTaskNoShow: '/delivery/v2/tasks/skipTask/notify/',
+  addManualTaskBag: '/delivery/v2/tasks/note/add/',
+  // Task requests: ours.
+  nextTask: '/delivery/v2/tasks/getNextTask/',
+  completeTask: '/delivery/v2/tasks/completeTask/',
+  setBuildingImage: '/delivery/v2/tasks/setBuildingImage/',
+  setBuildingInfo: '/delivery/v2/tasks/setBuildingInfo/',
+  arriveAtPlace: '/delivery/v2/tasks/arriveAtPlace/',
+  courierNotes: '/delivery/v2/tasks/courierNotes/',
+  goOnline: '/delivery/v2/courier/goOnline/',
+  uploadImage: '/media/upload/',
 } as const;

@@ -1,0 +1,97 @@
+import { Bloc, type Unsubscribe } from '../lib/bloc';
+import { oneSignalRegisterLogin } from '../helpers/onesignal_utils';
+import type { Profile } from '../model/profile';
+import { getPreferences } from '../platform/preferences';
+import type { ProfileRepository } from '../repository/profile_repository';
+import type { HttpClientBloc } from './http_client_bloc';
+import type { TokenBloc, TokenState } from './token_bloc';
+
+export abstract class ProfileEvent {
+  get props(): unknown[] {
+    return [];
+  }
+}
+
+export class GetProfile extends ProfileEvent {}
+
+/** Compares by the profile, which has no equality: every load is a new state. */
+export class ProfileState {
+  constructor(readonly profile: Profile | null = null) {}
+
+  get props(): unknown[] {
+    return [this.profile];
+  }
+}
+
+/** Tracking settings (and the account type) copied for the background location service. */
+export function trackingSettings(profile: Profile): [string, number | null][] {
+  return [
+    ['capture_location_interval_sec', profile.captureLocationIntervalSec],
+    ['send_location_interval_sec', profile.sendLocationIntervalSec],
+    ['distance_tolerance_meter', profile.distanceToleranceMeter],
+    ['minimum_geo_location_distance', profile.minimumGeoLocationDistance],
+    ['type', profile.type],
+  ];
+}
+
+/** The driver's profile, loaded whenever the login state carries a token. */
+export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  profileRepository: ProfileRepository | null = null;
+  httpClientBloc: HttpClientBloc | null = null;
+  private _tokenBloc: TokenBloc | null = null;
+  private tokenSubscription: Unsubscribe | null = null;
+
+  constructor(initialState: ProfileState = new ProfileState()) {
+    super(initialState);
+    this.on(GetProfile, async (_event, emit) => {
+      console.log('task .......');
+      try {
+        emit(new ProfileState(await this.load()));
+      } catch {
+        // Settings written before the failure stay; the screens show no profile.
+        emit(new ProfileState());
+      }
+    });
+  }
+
+  get tokenBloc(): TokenBloc | null {
+    return this._tokenBloc;
+  }
+
+  /** Subscribes to the login state and reacts to the current one at once. */
+  set tokenBloc(bloc: TokenBloc) {
+    if (bloc === this._tokenBloc) return;
+    this.tokenSubscription?.();
+    this._tokenBloc = bloc;
+    this.tokenSubscription = bloc.listen((state) => this._tokenListener(state));
+    this._tokenListener(bloc.state);
+  }
+
+  private _tokenListener(state: TokenState): void {
+    if (state.token !== null) this.add(new GetProfile());
+  }
+
+  private async load(): Promise<Profile> {
+    if (this.profileRepository === null) throw new Error('ProfileBloc: profileRepository is not set');
+    if (this.httpClientBloc === null) throw new Error('ProfileBloc: httpClientBloc is not set');
+    const profile = await this.profileRepository.fetchProfile(
+      this.httpClientBloc.state.client,
+      this._tokenBloc?.state.token ?? null,
+    );
+    // Fails for a profile without an e-mail, before any setting is written.
+    await oneSignalRegisterLogin(profile.email);
+    const prefs = await getPreferences();
+    for (const [key, value] of trackingSettings(profile)) {
+      // A real number that is not whole fails here and ends the load.
+      if (value === null) await prefs.remove(key);
+      else await prefs.setInt(key, value);
+    }
+    return profile;
+  }
+
+  override async close(): Promise<void> {
+    this.tokenSubscription?.();
+    this.tokenSubscription = null;
+    await super.close();
+  }
+}

@@ -1,0 +1,56 @@
+import { environmentConfig } from '../config/app_config';
+import { asMap, isJsonMap } from '../helpers/json';
+import { isZero } from '../helpers/format';
+import { RestError } from '../model/rest_error';
+import { Token } from '../model/token';
+import { loadAsset } from '../platform/asset_loader';
+import { devLog } from '../platform/dev_log';
+import type { HttpClient } from '../platform/http_client';
+import { ApiServicesRepository } from './api_services_repository';
+import { Paths } from './paths';
+import { decodeReply, readPlain } from './reply';
+
+export const signInReplyAsset = 'assets/responses_mocks/1_api-token-auth.json';
+export const emailNotRecognised = 'Email address is not recognised';
+
+/** The three login requests: sign-in, token validation and password reset. No state. */
+export class TokenRepository {
+  /** The new login token; fails with `RestError` (the server's field messages) or the transport's error. */
+  async login(client: HttpClient, email: string, password: string): Promise<Token> {
+    const env = environmentConfig();
+    if (env.demoMode) {
+      devLog('DEMO MODE ON');
+      return Token.fromMap(asMap(JSON.parse(await loadAsset(signInReplyAsset)), 'sign-in reply'));
+    }
+    const response = await ApiServicesRepository.post(client, null, env.servicesUrl + Paths.login, {
+      username: email,
+      password,
+    });
+    return Token.fromMap(asMap(readPlain(response), 'sign-in reply'));
+  }
+
+  /** True while the stored pair is still good; any failure to ask counts as not. */
+  async validateCourierLogin(client: HttpClient, email: string, token: string): Promise<boolean> {
+    const env = environmentConfig();
+    if (env.demoMode) return true;
+    const url = `${env.servicesUrl}${Paths.validateLogin}?email=${encodeURIComponent(email)}`;
+    try {
+      const response = await ApiServicesRepository.get(client, token, url);
+      return response.statusCode === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** True when the server took the address; an unknown one fails with a fixed `RestError`. */
+  async resetPassword(client: HttpClient, email: string): Promise<boolean> {
+    const url = environmentConfig().servicesUrl + Paths.forgetPassword + encodeURIComponent(email);
+    const response = await ApiServicesRepository.get(client, null, url);
+    const decoded = decodeReply(response);
+    // Only the envelope decides; the HTTP status is not looked at.
+    if (!isJsonMap(decoded) || !isZero(decoded['status_code'])) {
+      throw new RestError({ non_field_errors: emailNotRecognised });
+    }
+    return true;
+  }
+}
