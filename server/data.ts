@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { initialTaskData } from './task_data';
 // In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
 // (the control interface's reset), so add new collections inside `initialData()`.
 
@@ -50,6 +51,8 @@ function initialData() {
     tokens: initialTokens(),
     /** Uploaded files by path under "/media/" (without that prefix). */
     media: new Map<string, MediaFile>(),
+    /** Task runs and who is online (routes/tasks.ts). */
+    tasks: initialTaskData(),
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Router } from '../registry';
 import registerAuth from './auth';
 import registerCore from './core';
+import registerTasks from './tasks';
+import registerTaskQueue from './task_queue';
 
 // One line per route module. A module's default export registers its paths.
-export const routeModules: ((router: Router) => void)[] = [registerAuth, registerCore];
+export const routeModules: ((router: Router) => void)[] = [registerAuth, registerCore, registerTasks, registerTaskQueue];

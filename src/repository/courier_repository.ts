@@ -10,7 +10,9 @@ export class CourierRepository {
   async goOnline(client: HttpClient, token: string | null, email: string | null): Promise<boolean> {
     const env = environmentConfig();
     if (env.demoMode) return true;
-    const response = await ApiServicesRepository.post(client, token, env.servicesUrl + Paths.goOnline, { email });
+    const response = await ApiServicesRepository.post(client, token, env.servicesUrl + Paths.goOnline, {
+      email,
+    });
     const decoded = decodeReply(response);
     if (response.statusCode !== 200) throw restErrorOf(decoded);
     return true;

@@ -11,6 +11,7 @@ export const Paths = {
   skipTask: '/delivery/v2/tasks/skipTask/',
   skipTaskNoShow: '/delivery/v2/tasks/skipTask/notify/',
   addManualTaskBag: '/delivery/v2/tasks/note/add/',
+  taskQueue: '/delivery/v2/tasks/getTaskQueue/',
   // Task requests: ours.
   nextTask: '/delivery/v2/tasks/getNextTask/',
   completeTask: '/delivery/v2/tasks/completeTask/',
@@ -20,4 +21,6 @@ export const Paths = {
   courierNotes: '/delivery/v2/tasks/courierNotes/',
   goOnline: '/delivery/v2/courier/goOnline/',
   uploadImage: '/media/upload/',
+  // The background location upload: the server's own.
+  setCourierLocation: '/delivery/v2/location/setCourierLocation/',
 } as const;

@@ -100,7 +100,10 @@ export class TasksRepository {
   ): Promise<number> {
     const env = environmentConfig();
     if (env.demoMode) {
-      const reply = asMap(JSON.parse(await loadAsset(completeTaskReplyAsset)) as Json, '13_completeTask.json');
+      const reply = asMap(
+        JSON.parse(await loadAsset(completeTaskReplyAsset)) as Json,
+        '13_completeTask.json',
+      );
       const data = asMap(reply['data'], 'data');
       return optDouble(data, 'pay_for_run') ?? -1;
     }
@@ -114,12 +117,20 @@ export class TasksRepository {
   }
 
   /** Sets the building picture of the task's place. */
-  async setBuildingImage(client: HttpClient, token: string | null, taskId: number, imageUrl: string): Promise<boolean> {
+  async setBuildingImage(
+    client: HttpClient,
+    token: string | null,
+    taskId: number,
+    imageUrl: string,
+  ): Promise<boolean> {
     if (environmentConfig().demoMode) return true;
     let response: HttpResponse;
     let decoded: Json;
     try {
-      response = await this.post(client, token, Paths.setBuildingImage, { task_id: taskId, image_url: imageUrl });
+      response = await this.post(client, token, Paths.setBuildingImage, {
+        task_id: taskId,
+        image_url: imageUrl,
+      });
       decoded = decodeReply(response);
     } catch {
       return false;
@@ -129,7 +140,12 @@ export class TasksRepository {
   }
 
   /** The building details of the task's place; any failure counts as false. */
-  async setBuildingInfo(client: HttpClient, token: string | null, taskId: number, info: BuildingInfo): Promise<boolean> {
+  async setBuildingInfo(
+    client: HttpClient,
+    token: string | null,
+    taskId: number,
+    info: BuildingInfo,
+  ): Promise<boolean> {
     environmentConfig();
     try {
       const response = await this.post(client, token, Paths.setBuildingInfo, {

@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import { requireAccount } from '../auth';
+import { data, type Account } from '../data';
+import { bodyObject, envelope, fieldError, json, queryValue, refusal, type ApiRequest } from '../http';
+import type { Router } from '../registry';
+import {
+  demonstrationTasks,
+  newRun,
+  TaskStatusCode,
+  type JsonObject,
+  type RunTask,
+  type TaskRun,
+} from '../task_data';
+import { shiftDetails } from './core';
+
+const BASE = '/services/delivery/v2/tasks';
+
+/** The account's shifts: only the one that shift details answer. */
+function shiftIdsOf(_account: Account): number[] {
+  return [shiftDetails().id as number];
+}
+
+function runFor(account: Account, shiftId: number): TaskRun {
+  const key = `${account.id}:${shiftId}`;
+  let run = data.tasks.runs.get(key);
+  if (!run) {
+    run = newRun(shiftId);
+    data.tasks.runs.set(key, run);
+  }
+  return run;
+}
+
+/** Every run of the account; a task id names a task in one of them. */
+function runsOf(account: Account): TaskRun[] {
+  return shiftIdsOf(account).map((id) => runFor(account, id));
+}
+
+function linkedOf(task: JsonObject): JsonObject[] {
+  const linked = task['linked_tasks'];
+  return Array.isArray(linked) ? (linked as JsonObject[]) : [];
+}
+
+interface Found {
+  entry: RunTask;
+  /** The task object itself: the entry's task or one of its linked orders. */
+  task: JsonObject;
+  /** Set when the task is a linked order of `entry`. */
+  linkedIndex: number | null;
+}
+
+function findTask(account: Account, id: number): Found | null {
+  for (const run of runsOf(account)) {
+    for (const entry of run.tasks) {
+      if (entry.status !== TaskStatusCode.assigned) continue;
+      if (entry.task['id'] === id) return { entry, task: entry.task, linkedIndex: null };
+      const index = linkedOf(entry.task).findIndex((l) => l['id'] === id);
+      if (index >= 0) return { entry, task: linkedOf(entry.task)[index], linkedIndex: index };
+    }
+  }
+  return null;
+}
+
+/** A task of the demonstration reply; what a request changes on it is not kept. */
+function demonstrationTask(id: number): Found | null {
+  for (const task of demonstrationTasks()) {
+    const entry: RunTask = {
+      task,
+      status: TaskStatusCode.assigned,
+      pay: 0,
+      notes: [],
+      arrivals: [],
+      noShowNotifiedAt: null,
+    };
+    if (task['id'] === id) return { entry, task, linkedIndex: null };
+    const index = linkedOf(task).findIndex((l) => l['id'] === id);
+    if (index >= 0) return { entry, task: linkedOf(task)[index], linkedIndex: index };
+  }
+  return null;
+}
+
+/** "task_id" as a JSON number (or, with `asText`, as its decimal digits), naming an open task. */
+function taskOf(req: ApiRequest, asText = false): Found {
+  const account = requireAccount(req);
+  const raw = bodyObject(req)['task_id'];
+  let id: number | null = null;
+  if (asText) {
+    if (typeof raw === 'string' && /^\d+$/.test(raw)) id = Number(raw);
+  } else if (typeof raw === 'number' && Number.isInteger(raw)) {
+    id = raw;
+  }
+  if (id === null)
+    throw fieldError(
+      'task_id',
+      asText ? 'A valid text of digits is required.' : 'A valid integer is required.',
+    );
+  const found = findTask(account, id) ?? demonstrationTask(id);
+  if (!found) throw fieldError('task_id', 'Invalid');
+  return found;
+}
+
+function placeMeta(task: JsonObject): JsonObject {
+  const location = (task['location'] ?? {}) as JsonObject;
+  task['location'] = location;
+  const meta = (location['meta'] ?? {}) as JsonObject;
+  location['meta'] = meta;
+  return meta;
+}
+
+function hostOf(req: ApiRequest): string {
+  // Only a loopback address may name where the stored file is served.
+  const host = req.headers['host'] ?? '';
+  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/.test(host)
+    ? host
+    : '127.0.0.1:8787';
+}
+
+function imageType(bytes: Buffer): { contentType: string; ext: string } {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { contentType: 'image/jpeg', ext: 'jpg' };
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { contentType: 'image/png', ext: 'png' };
+  }
+  return { contentType: 'application/octet-stream', ext: 'bin' };
+}
+
+const UPLOAD_FOLDERS = new Set(['notes', 'contract_sign']);
+
+export default function register(router: Router): void {
+  // The next open task of the shift as a bare object; {} (a task without type) once the run is done.
+  router.get(`${BASE}/getNextTask/`, (req) => {
+    const account = requireAccount(req);
+    const shiftText = queryValue(req, 'shift_id');
+    const shiftId = /^\d+$/.test(shiftText) ? Number(shiftText) : NaN;
+    if (!shiftIdsOf(account).includes(shiftId)) return json(400, { shift_id: ['Invalid shift.'] });
+    const next = runFor(account, shiftId).tasks.find((t) => t.status === TaskStatusCode.assigned);
+    return json(200, next ? next.task : {});
+  });
+
+  // A linked order is finished on its own: it leaves its batch, which the refresh then sees.
+  router.post(`${BASE}/completeTask/`, (req) => {
+    const found = taskOf(req);
+    const supplies = bodyObject(req)['supplies'];
+    if (supplies !== undefined && supplies !== null && !Array.isArray(supplies)) {
+      throw fieldError('supplies', 'Expected a list of items.');
+    }
+    const id = found.task['id'];
+    let pay = found.entry.pay;
+    if (found.linkedIndex !== null) {
+      linkedOf(found.entry.task).splice(found.linkedIndex, 1);
+      pay = 6.5;
+    } else {
+      found.entry.status = TaskStatusCode.done;
+    }
+    return envelope({ task_id: id, status: TaskStatusCode.done, pay_for_run: pay });
+  });
+
+  router.post(`${BASE}/skipTask/`, (req) => {
+    const found = taskOf(req);
+    if (found.linkedIndex !== null) return refusal('A batched order is skipped with its batch.');
+    found.entry.status = TaskStatusCode.skipped;
+    return envelope();
+  });
+
+  router.post(`${BASE}/skipTask/notify/`, (req) => {
+    const found = taskOf(req);
+    if (found.task['is_no_show_enabled'] !== true) return refusal('No-show is not enabled for this task.');
+    found.entry.noShowNotifiedAt = new Date().toISOString();
+    return envelope();
+  });
+
+  router.post(`${BASE}/note/add/`, (req) => {
+    const found = taskOf(req, true);
+    const body = bodyObject(req);
+    if (typeof body['imageUrl'] !== 'string' || body['imageUrl'] === '') {
+      throw fieldError('imageUrl', 'This field is required.');
+    }
+    const note = typeof body['note'] === 'string' ? body['note'] : '';
+    found.entry.notes.push({ imageUrl: body['imageUrl'], note });
+    return envelope();
+  });
+
+  router.post(`${BASE}/setBuildingImage/`, (req) => {
+    const found = taskOf(req);
+    const url = bodyObject(req)['image_url'];
+    if (typeof url !== 'string' || !/^https?:\/\//.test(url))
+      throw fieldError('image_url', 'Enter a valid URL.');
+    placeMeta(found.task)['building_img_url'] = url;
+    return envelope();
+  });
+
+  router.post(`${BASE}/setBuildingInfo/`, (req) => {
+    const found = taskOf(req);
+    const body = bodyObject(req);
+    for (const key of ['is_doorman', 'is_elevator']) {
+      if (typeof body[key] !== 'boolean') throw fieldError(key, 'Must be a valid boolean.');
+    }
+    for (const key of ['floor', 'address_notes']) {
+      if (typeof body[key] !== 'string') throw fieldError(key, 'Not a valid string.');
+    }
+    const meta = placeMeta(found.task);
+    meta['is_doorman'] = body['is_doorman'];
+    meta['is_elevator'] = body['is_elevator'];
+    meta['floor'] = body['floor'];
+    const taskMeta = (found.task['meta'] ?? {}) as JsonObject;
+    taskMeta['address_notes'] = body['address_notes'];
+    found.task['meta'] = taskMeta;
+    return envelope();
+  });
+
+  router.post(`${BASE}/arriveAtPlace/`, (req) => {
+    const found = taskOf(req);
+    const { lat, lng } = bodyObject(req);
+    if (typeof lat !== 'number' || typeof lng !== 'number')
+      throw fieldError('lat', 'A valid number is required.');
+    found.entry.arrivals.push({ lat, lng });
+    return envelope();
+  });
+
+  router.post(`${BASE}/courierNotes/`, (req) => {
+    taskOf(req);
+    return envelope();
+  });
+
+  router.post('/services/delivery/v2/courier/goOnline/', (req) => {
+    const account = requireAccount(req);
+    const email = bodyObject(req)['email'];
+    if (typeof email !== 'string' || email.trim().toLowerCase() !== account.email.toLowerCase()) {
+      throw fieldError('email', 'This e-mail address does not belong to the signed-in driver.');
+    }
+    data.tasks.online.add(account.id);
+    return envelope();
+  });
+
+  // A JSON body {"folder", "file": base64}; the reply is the list of the stored file's address.
+  router.post('/services/media/upload/', (req) => {
+    requireAccount(req);
+    const body = bodyObject(req);
+    const folder = body['folder'];
+    if (typeof folder !== 'string' || !UPLOAD_FOLDERS.has(folder))
+      throw fieldError('folder', 'Unknown folder.');
+    const file = body['file'];
+    if (typeof file !== 'string' || file === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(file)) {
+      throw fieldError('file', 'Expected the file as base64 text.');
+    }
+    const bytes = Buffer.from(file, 'base64');
+    const { contentType, ext } = imageType(bytes);
+    const name = `${folder}/${randomUUID()}.${ext}`;
+    data.media.set(name, { contentType, bytes });
+    return json(200, [`http://${hostOf(req)}/media/${name}`]);
+  });
+}

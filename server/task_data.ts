@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// The run of tasks the sandbox hands out: the demonstration reply's tasks with their own ids
+// (so a test can tell a live task from a demonstration one) and dated today.
+
+export type JsonObject = Record<string, unknown>;
+
+/** Task-queue statuses the server uses. */
+export const TaskStatusCode = { assigned: 1, done: 3, skipped: 5 } as const;
+
+export interface RunTask {
+  /** The task as the next-task request answers it; linked orders sit in its "linked_tasks". */
+  task: JsonObject;
+  status: number;
+  /** The run pay of the task, answered on completion. */
+  pay: number;
+  notes: { imageUrl: string; note: string }[];
+  arrivals: { lat: number; lng: number }[];
+  /** When the customer was told that the driver is waiting (no-show notice). */
+  noShowNotifiedAt: string | null;
+}
+
+export interface TaskRun {
+  shiftId: number;
+  tasks: RunTask[];
+}
+
+/** Added to every id of the demonstration reply. */
+export const LIVE_ID_OFFSET = 1000;
+
+const templateFile = fileURLToPath(
+  new URL('../public/assets/responses_mocks/5_getTask.json', import.meta.url),
+);
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function dayText(offsetDays: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const PAY_BY_TYPE: Record<number, number> = { 0: 3.0, 1: 2.5, 2: 6.5, 3: 6.5, 4: 4.0, 5: 4.0 };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Ids shift by the offset; the reply's first day becomes today and later days follow it.
+function liveCopy(value: unknown, firstDay: string, key = ''): unknown {
+  if (Array.isArray(value)) return value.map((v) => liveCopy(v, firstDay));
+  if (isObject(value)) {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value)) out[k] = liveCopy(v, firstDay, k);
+    return out;
+  }
+  if (key === 'id' && typeof value === 'number') return value + LIVE_ID_OFFSET;
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value)) {
+    const days = Math.round((Date.parse(value.slice(0, 10)) - Date.parse(firstDay)) / 86_400_000);
+    return dayText(days) + value.slice(10);
+  }
+  return value;
+}
+
+function readTemplate(): JsonObject[] {
+  const parsed = JSON.parse(readFileSync(templateFile, 'utf8')) as unknown;
+  if (!Array.isArray(parsed)) throw new Error('5_getTask.json is not a list');
+  return parsed.filter(isObject);
+}
+
+/**
+ * The demonstration reply's own tasks, as they are. Demonstration mode still sends the skip,
+ * no-show notice and note requests live, with these ids.
+ */
+export function demonstrationTasks(): JsonObject[] {
+  return readTemplate();
+}
+
+/** A fresh run for a shift, every task assigned. */
+export function newRun(shiftId: number): TaskRun {
+  const template = readTemplate();
+  const firstTime = template.map((t) => t['action_time']).find((t): t is string => typeof t === 'string');
+  const firstDay = firstTime?.slice(0, 10) ?? dayText(0);
+  return {
+    shiftId,
+    tasks: template.map((raw) => {
+      const task = liveCopy(raw, firstDay) as JsonObject;
+      const linked = Array.isArray(task['linked_tasks']) ? task['linked_tasks'].length : 0;
+      const type = typeof task['type'] === 'number' ? task['type'] : 0;
+      return {
+        task,
+        status: TaskStatusCode.assigned,
+        pay: linked > 0 ? 6.5 * (linked + 1) : (PAY_BY_TYPE[type] ?? 3.0),
+        notes: [],
+        arrivals: [],
+        noShowNotifiedAt: null,
+      };
+    }),
+  };
+}
+
+export function initialTaskData() {
+  return {
+    /** Runs by account id and shift id ("1:4812"), made on first use. */
+    runs: new Map<string, TaskRun>(),
+    /** Accounts that went online. */
+    online: new Set<number>(),
+  };
+}
+
+export type TaskData = ReturnType<typeof initialTaskData>;

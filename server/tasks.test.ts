@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type SandboxServer } from './app';
+import { ControlClient } from './client';
+import { DRIVER_EMAIL, sandboxPassword } from './data';
+
+let server: SandboxServer;
+let control: ControlClient;
+let token: string;
+
+const tasks = '/services/delivery/v2/tasks';
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  control = new ControlClient(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await control.reset();
+  const res = await fetch(`${server.url}/services/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: sandboxPassword() }),
+  });
+  token = ((await res.json()) as { token: string }).token;
+});
+
+async function call(path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+const next = async () =>
+  (await call(`${tasks}/getNextTask/?shift_id=4812&is_business=false`)).json as Record<string, unknown>;
+
+describe('sandbox task routes', () => {
+  it('a linked order finished alone leaves its batch; the batch itself then finishes the task', async () => {
+    for (const id of [53101, 53102]) await call(`${tasks}/completeTask/`, { task_id: id, supplies: null });
+    const batch = await next();
+    expect(batch.id).toBe(53103);
+    expect((batch.linked_tasks as { id: number }[]).map((t) => t.id)).toEqual([53104, 53105]);
+
+    expect((await call(`${tasks}/completeTask/`, { task_id: 53104 })).json).toEqual({
+      status_code: 0,
+      message: '',
+      data: { task_id: 53104, status: 3, pay_for_run: 6.5 },
+    });
+    expect(((await next()).linked_tasks as { id: number }[]).map((t) => t.id)).toEqual([53105]);
+    await call(`${tasks}/completeTask/`, { task_id: 53103 });
+    expect((await next()).id).toBe(53107);
+  });
+
+  it.each([
+    ['an unknown task', `${tasks}/skipTask/notify/`, { task_id: 1 }, 400, { task_id: ['Invalid'] }],
+    [
+      'a task id as text where a number is due',
+      `${tasks}/skipTask/`,
+      { task_id: '53101' },
+      400,
+      { task_id: ['A valid integer is required.'] },
+    ],
+    [
+      'a no-show notice for a task without no-show',
+      `${tasks}/skipTask/notify/`,
+      { task_id: 53109 },
+      200,
+      { status_code: 1, message: 'No-show is not enabled for this task.', data: null },
+    ],
+    [
+      'an upload to a folder of its own choosing',
+      '/services/media/upload/',
+      { folder: '../etc', file: 'AAAA' },
+      400,
+      { folder: ['Unknown folder.'] },
+    ],
+    [
+      'an unknown shift',
+      `${tasks}/getNextTask/?shift_id=1`,
+      undefined,
+      400,
+      { shift_id: ['Invalid shift.'] },
+    ],
+  ])('refuses %s', async (_name, path, body, status, json) => {
+    expect(await call(path, body)).toEqual({ status, json });
+  });
+
+  it('answers the always-live requests of demonstration mode for the demonstration tasks', async () => {
+    for (const [path, body] of [
+      [`${tasks}/skipTask/notify/`, { task_id: 52101 }],
+      [`${tasks}/skipTask/`, { task_id: 52101 }],
+      [`${tasks}/note/add/`, { task_id: '52109', imageUrl: 'https://m/a.jpg', note: 'Left at desk' }],
+    ] as const) {
+      expect(await call(path, body)).toEqual({
+        status: 200,
+        json: { status_code: 0, message: '', data: null },
+      });
+    }
+    // The live run is not touched.
+    expect((await next()).id).toBe(53101);
+  });
+
+  it('the note takes the task id as text and keeps the run going', async () => {
+    const res = await call(`${tasks}/note/add/`, {
+      task_id: '53101',
+      imageUrl: 'http://127.0.0.1/media/notes/a.jpg',
+      note: '',
+    });
+    expect(res).toEqual({ status: 200, json: { status_code: 0, message: '', data: null } });
+    expect((await next()).id).toBe(53101);
+  });
+});

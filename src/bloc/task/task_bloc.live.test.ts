@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type SandboxServer } from '../../../server/app';
+import { ControlClient } from '../../../server/client';
+import { DRIVER_EMAIL, sandboxPassword } from '../../../server/data';
+import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
+import { ShiftMode } from '../../model/shift';
+import { setDeviceInfoImpl } from '../../platform/device_info';
+import { HttpClient } from '../../platform/http_client';
+import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
+import { CourierRepository } from '../../repository/courier_repository';
+import { ShiftDetailsRepository } from '../../repository/shift_details_repository';
+import { TasksRepository } from '../../repository/tasks_repository';
+import { HttpClientBloc, HttpClientState } from '../http_client_bloc';
+import { NavigatorBloc } from '../navigator_bloc';
+import { ShiftDetailsBloc, ShiftDetailsReady } from '../shift_details_bloc';
+import { TokenBloc, TokenValid } from '../token_bloc';
+import {
+  CompleteTaskEvent,
+  CompleteTaskState,
+  GetNextTaskEvent,
+  LocationUpdateTaskState,
+  ReadyTaskState,
+  SetBuildingImageEvent,
+  TaskBloc,
+  type TaskState,
+} from './task_bloc';
+
+// A live run against the local sandbox server: real requests, real replies.
+
+let server: SandboxServer;
+let control: ControlClient;
+let bloc: TaskBloc;
+
+const nextTaskPath = '/services/delivery/v2/tasks/getNextTask/';
+
+async function signIn(): Promise<string> {
+  const res = await fetch(`${server.url}/services/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: DRIVER_EMAIL, password: sandboxPassword() }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function wiredBloc(): Promise<{ seen: TaskState[]; token: string }> {
+  const token = await signIn();
+  const client = new HttpClient();
+  const shifts = await new ShiftDetailsRepository().fetchShiftDetails(client, token);
+  const regular = shifts.get(ShiftMode.regular)!;
+  bloc = new TaskBloc();
+  bloc.tokenBloc = new TokenBloc(new TokenValid(token, DRIVER_EMAIL));
+  bloc.httpClientBloc = new HttpClientBloc(new HttpClientState(client));
+  bloc.shiftDetailsBloc = new ShiftDetailsBloc(new ShiftDetailsReady(regular, null, regular));
+  bloc.tasksRepository = new TasksRepository();
+  bloc.courierRepository = new CourierRepository();
+  bloc.navigatorBloc = new NavigatorBloc();
+  const seen: TaskState[] = [];
+  bloc.listen((s) => seen.push(s));
+  return { seen, token };
+}
+
+async function settle(): Promise<void> {
+  await bloc.idle();
+  await bloc.idle();
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  control = new ControlClient(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await control.reset();
+  vi.stubEnv('VITE_DEMO_MODE', 'false');
+  vi.stubEnv('VITE_SERVICES_URL', `${server.url}/services`);
+  setSandboxEnvironmentConfig();
+  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'Test', isPhysicalDevice: true, deviceId: 'd' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await bloc.close();
+  resetEnvironmentConfigForTest();
+  setDeviceInfoImpl(null);
+  clearPickedFiles();
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('live task run against the sandbox server', () => {
+  it('next task, completion with pay, a refresh every 10 s, a moved place, through to the end of the run', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { seen } = await wiredBloc();
+
+    bloc.add(new GetNextTaskEvent());
+    await settle();
+    expect([bloc.state.task?.id, bloc.state.rootTask?.id]).toEqual([53101, 53101]);
+    const [online] = await control.requests('/services/delivery/v2/courier/goOnline/');
+    expect(JSON.parse(online.body)).toEqual({ email: DRIVER_EMAIL });
+    const [first] = await control.requests(nextTaskPath);
+    expect(first.query).toEqual({ shift_id: '4812', is_business: 'false' });
+
+    seen.length = 0;
+    bloc.add(new CompleteTaskEvent(53101));
+    await settle();
+    expect(seen[0]).toBeInstanceOf(CompleteTaskState);
+    expect((seen[0] as CompleteTaskState).pay).toBe(6.5);
+    expect(bloc.state).toEqual(expect.objectContaining({ isOnlyReload: true }));
+    expect(bloc.state.task?.id).toBe(53102);
+
+    // Nothing changed on the server: the refresh reloads the same task.
+    seen.length = 0;
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(seen.map((s) => [s.constructor.name, s.task?.id ?? null])).toEqual([
+      ['ReadyTaskState', null],
+      ['ReadyTaskState', 53102],
+    ]);
+
+    // Dispatch moves the place once.
+    const current = (await (
+      await fetch(`${server.url}${nextTaskPath}?shift_id=4812`, {
+        headers: { Authorization: `Token ${await signIn()}` },
+      })
+    ).json()) as { location: Record<string, unknown> };
+    await control.setReply({
+      method: 'GET',
+      path: nextTaskPath,
+      json: { ...current, location: { ...current.location, lat: 40.71 } },
+      count: 1,
+    });
+    seen.length = 0;
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    expect(seen[0]).toBeInstanceOf(LocationUpdateTaskState);
+    expect(seen[0].task?.location?.lat).toBe(40.71);
+
+    // Finish the rest of the run: after the last task, no task.
+    let guard = 0;
+    while (bloc.state.task !== null && guard++ < 10) {
+      bloc.add(new CompleteTaskEvent(null));
+      await settle();
+    }
+    expect(bloc.state).toBeInstanceOf(ReadyTaskState);
+    expect(bloc.state.task).toBeNull();
+    const done = await control.requests('/services/delivery/v2/tasks/completeTask/');
+    expect(done.map((r) => (JSON.parse(r.body) as { task_id: number }).task_id)).toEqual([
+      53101, 53102, 53103, 53107, 53108, 53109, 53110,
+    ]);
+  });
+
+  it('a building photo is stored in the media store and comes back as the task place picture', async () => {
+    await wiredBloc();
+    bloc.add(new GetNextTaskEvent());
+    await settle();
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    bloc.add(new SetBuildingImageEvent(registerPickedFile(new Blob([jpeg]))));
+    await settle();
+
+    const state = bloc.state as ReadyTaskState;
+    expect([state.task?.id, state.progress, state.message]).toEqual([53101, null, '']);
+    const address = state.task?.location?.buildingImgUrl ?? '';
+    expect(address).toMatch(new RegExp(`^${server.url}/media/notes/[0-9a-f-]+\\.jpg$`));
+    const stored = await fetch(address);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(jpeg);
+  });
+});

@@ -1,0 +1,606 @@
+import { environmentConfig } from '../../config/app_config';
+import { performUploadFileWithImage } from '../../helpers/task_utils';
+import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
+import { isLaundromatType, type Task } from '../../model/task';
+import { readPickedFile } from '../../platform/picked_files';
+import type { CourierRepository } from '../../repository/courier_repository';
+import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repository/tasks_repository';
+import type { HttpClientBloc } from '../http_client_bloc';
+import { NavigatorCleanEvent, NavigatorGetList, type NavigatorBloc } from '../navigator_bloc';
+import { ShiftDetailsReady, type ShiftDetailsBloc } from '../shift_details_bloc';
+import type { TokenBloc } from '../token_bloc';
+import { Ticker, type TickSubscription } from './ticker';
+
+export const refreshPeriodSeconds = 10;
+
+export const savingBuildingInformation = 'Saving Building Information';
+export const uploadingPhoto = 'Uploading Photo';
+export const savedMessage = 'Saved';
+export const errorMessage = 'Error';
+
+// ---------------------------------------------------------------------------------------------
+// Events
+
+export abstract class TaskEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Show the next task of the run. */
+export class GetNextTaskEvent extends TaskEvent {}
+
+/** Sent by the refresh ticker (live path only). */
+export class RefreshTaskEvent extends TaskEvent {}
+
+/** The finished task. `isGetreward` is false for a skip after a no-show. */
+export class CompleteTaskEvent extends TaskEvent {
+  constructor(
+    readonly taskId: number | null,
+    readonly isGetreward: boolean = true,
+    readonly supplies: readonly TaskSupply[] | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.taskId, this.isGetreward, this.supplies];
+  }
+}
+
+/** A batched-orders tab shows one of the batch's orders. */
+export class SetTaskEvent extends TaskEvent {
+  constructor(
+    readonly task: Task | null,
+    readonly rootTask: Task | null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.task, this.rootTask];
+  }
+}
+
+/** `path` is the handle of a photo the picker returned, or none. */
+export class SetBuildingInfoEvent extends TaskEvent {
+  constructor(
+    readonly isDoorman: boolean,
+    readonly isElevator: boolean,
+    readonly floor: string,
+    readonly addressNotes: string,
+    readonly path: string | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.isDoorman, this.isElevator, this.floor, this.addressNotes, this.path];
+  }
+}
+
+/** `path` is the handle of a photo the picker returned. */
+export class SetBuildingImageEvent extends TaskEvent {
+  constructor(readonly path: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.path];
+  }
+}
+
+/** Added by the refresh after it compared; nothing handles it beyond its console line. */
+export class TaskChangedEvent extends TaskEvent {}
+
+/** Logout: forget the run, stop the refresh and start again from waiting. */
+export class SignedOutTaskEvent extends TaskEvent {}
+
+export class ClearTaskEvent extends TaskEvent {}
+export class GetTaskEvent extends TaskEvent {}
+export class SkipTaskEvent extends TaskEvent {}
+export class SetCourierNotesEvent extends TaskEvent {}
+
+// ---------------------------------------------------------------------------------------------
+// States
+
+export abstract class TaskState {
+  constructor(
+    readonly task: Task | null = null,
+    readonly rootTask: Task | null = null,
+  ) {}
+
+  get props(): readonly unknown[] {
+    return [this.task, this.rootTask];
+  }
+}
+
+/** Before the first task; the holder never comes back to it. */
+export class WaitingTaskState extends TaskState {
+  constructor() {
+    super(null, null);
+  }
+}
+
+export interface ReadyTaskFields {
+  task?: Task | null;
+  rootTask?: Task | null;
+  isChanged?: boolean;
+  message?: string;
+  progress?: string | null;
+  isSilent?: boolean;
+  isOnlyReload?: boolean;
+}
+
+/**
+ * A task to work on, or none (`task` null: no task, the home screen). Its subclasses form the
+ * ready family with it; test `instanceof ReadyTaskState` for the whole family.
+ */
+export class ReadyTaskState extends TaskState {
+  /** The refresh replaced the shown task by another one. */
+  readonly isChanged: boolean;
+  /** "" normally; "Saved" or "Error" when a building save ends. */
+  readonly message: string;
+  /** The busy-box text while a building save runs. */
+  readonly progress: string | null;
+  readonly isSilent: boolean;
+  /** The same task reloaded: the steps go back to the task step. */
+  readonly isOnlyReload: boolean;
+
+  constructor(fields: ReadyTaskFields = {}) {
+    super(fields.task ?? null, fields.rootTask ?? null);
+    this.isChanged = fields.isChanged ?? false;
+    this.message = fields.message ?? '';
+    this.progress = fields.progress ?? null;
+    this.isSilent = fields.isSilent ?? false;
+    this.isOnlyReload = fields.isOnlyReload ?? false;
+  }
+
+  override get props(): readonly unknown[] {
+    return [
+      this.task,
+      this.rootTask,
+      this.isChanged,
+      this.message,
+      this.progress,
+      this.isSilent,
+      this.isOnlyReload,
+    ];
+  }
+}
+
+/** The root task's linked orders changed, or another task with linked orders came. */
+export class TaskUpdateTaskState extends ReadyTaskState {}
+
+/** The task's place moved; it carries no root task. */
+export class LocationUpdateTaskState extends ReadyTaskState {}
+
+/** A finished task; `pay` is the run pay for the reward overlay, none after a no-show skip. */
+export class CompleteTaskState extends ReadyTaskState {
+  readonly pay: number | null;
+
+  constructor(fields: ReadyTaskFields & { pay?: number | null } = {}) {
+    super(fields);
+    this.pay = fields.pay ?? null;
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.pay];
+  }
+}
+
+export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
+  return state instanceof ReadyTaskState;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The holder
+
+/** Walks the fetched task's linked tasks; the one with the shown id becomes the candidate. */
+function walkLinked(fetched: Task, shownId: number | null, onOther?: (linked: Task) => void): Task {
+  let candidate = fetched;
+  // The bound is re-read each turn: once the candidate is a linked task, its own list counts.
+  for (let i = 0; i < candidate.linkedTasks.length; i++) {
+    const linked = candidate.linkedTasks[i];
+    if (shownId !== null && linked.id === shownId) candidate = linked;
+    else onOther?.(linked);
+  }
+  return candidate;
+}
+
+function phoneOf(task: Task | null): string | null {
+  return task?.contact?.phone ?? null;
+}
+
+function businessOf(task: Task | null): boolean | null {
+  return task?.meta?.isBusinessAccount ?? null;
+}
+
+/** The task the driver works on now, handed out one at a time. */
+export class TaskBloc extends Bloc<TaskEvent, TaskState> {
+  tokenBloc: TokenBloc | null = null;
+  httpClientBloc: HttpClientBloc | null = null;
+  private _shiftDetailsBloc: ShiftDetailsBloc | null = null;
+  tasksRepository: TasksRepository | null = null;
+  courierRepository: CourierRepository | null = null;
+  navigatorBloc: NavigatorBloc | null = null;
+
+  private _tasks: Task[] = [];
+  private _isDone = false;
+  readonly ticker = new Ticker();
+  private _tickerSubscription: TickSubscription | null = null;
+
+  constructor() {
+    super(new WaitingTaskState());
+    this.on(GetNextTaskEvent, (e, emit) => this.dispatch(e, () => this._mapGetNextTaskToState(emit)));
+    this.on(RefreshTaskEvent, (e, emit) => this.dispatch(e, () => this._mapRefreshTaskTimerToState(emit)));
+    this.on(ClearTaskEvent, (e) => this.dispatch(e, () => this._mapClearToState()));
+    this.on(CompleteTaskEvent, (e, emit) => this.dispatch(e, () => this._mapCompleteToState(e, emit)));
+    this.on(SetTaskEvent, (e, emit) => this.dispatch(e, () => this._mapSetTaskToState(e, emit)));
+    this.on(SetBuildingInfoEvent, (e, emit) =>
+      this.dispatch(e, () => this._mapSetBuildingInfoToState(e, emit)),
+    );
+    this.on(SetBuildingImageEvent, (e, emit) =>
+      this.dispatch(e, () => this._mapSetBuildingImageToState(e, emit)),
+    );
+    this.on(GetTaskEvent, (e, emit) => this.dispatch(e, () => this._mapGetTask(emit)));
+    this.on(SkipTaskEvent, (e) => this.dispatch(e, () => this._mapSkipTask()));
+    this.on(SetCourierNotesEvent, (e) => this.dispatch(e, () => this._mapSetCourierNotesEvent()));
+    this.on(TaskChangedEvent, (e) => this.dispatch(e, () => undefined));
+    this.on(SignedOutTaskEvent, (e, emit) => this.dispatch(e, () => this._mapSignedOutToState(emit)));
+  }
+
+  get shiftDetailsBloc(): ShiftDetailsBloc | null {
+    return this._shiftDetailsBloc;
+  }
+
+  /** Only stored: its state is read when a handler needs the current shift. */
+  set shiftDetailsBloc(bloc: ShiftDetailsBloc | null) {
+    this._shiftDetailsBloc = bloc;
+  }
+
+  /** The local run of the demonstration mode. */
+  get tasks(): readonly Task[] {
+    return this._tasks;
+  }
+
+  /** Set when a completion emptied the local run. */
+  get isDone(): boolean {
+    return this._isDone;
+  }
+
+  get tickerSubscription(): TickSubscription | null {
+    return this._tickerSubscription;
+  }
+
+  private async dispatch(event: TaskEvent, handle: () => void | Promise<void>): Promise<void> {
+    console.log(typeName(event));
+    await handle();
+  }
+
+  // ---- links
+
+  private link<T>(value: T | null, name: string): T {
+    if (value === null) throw new Error(`TaskBloc: ${name} is not set`);
+    return value;
+  }
+
+  private get client() {
+    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+  }
+
+  private get token(): string | null {
+    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+  }
+
+  private get repository(): TasksRepository {
+    return this.link(this.tasksRepository, 'tasksRepository');
+  }
+
+  private get navigator(): NavigatorBloc {
+    return this.link(this.navigatorBloc, 'navigatorBloc');
+  }
+
+  private get shiftState() {
+    return this.link(this._shiftDetailsBloc, 'shiftDetailsBloc').state;
+  }
+
+  private shownTask(): Task {
+    const task = this.state.task;
+    if (task === null || task.id === null) throw new Error('TaskBloc: no task is shown');
+    return task;
+  }
+
+  /** The next task of the current shift, with the business flag of that shift. */
+  private fetchForShift(shifts: ShiftDetailsReady): Promise<Task | null> {
+    const shift = shifts.current;
+    if (shift.id === null) throw new Error('TaskBloc: the current shift has no id');
+    const isBusiness = shifts.business !== null && shifts.business.id === shift.id;
+    return this.repository.fetchNextTask(this.client, this.token, shift.id, isBusiness);
+  }
+
+  // ---- ticker
+
+  private startTicker(): void {
+    this.cancelTicker();
+    // A holder closed while the handler waited must not leave a timer behind.
+    if (this.isClosed) return;
+    this._tickerSubscription = this.ticker
+      .tick(refreshPeriodSeconds)
+      .listen(() => this.add(new RefreshTaskEvent()));
+  }
+
+  private cancelTicker(): void {
+    this._tickerSubscription?.cancel();
+    this._tickerSubscription = null;
+  }
+
+  protected override onClose(): void {
+    this.cancelTicker();
+  }
+
+  // ---- next task
+
+  private async _mapGetNextTaskToState(emit: Emitter<TaskState>): Promise<void> {
+    if (environmentConfig().demoMode) {
+      if (this._tasks.length === 0 && !this._isDone) this._tasks = await readDemoTasks();
+      if (this._tasks.length > 0) {
+        const first = this._tasks[0];
+        emit(new ReadyTaskState({ task: first }));
+        this.navigator.add(new NavigatorGetList(first));
+        return;
+      }
+      // The run is over (or the reply had no task): the home screen, with every stack gone.
+      emit(new ReadyTaskState());
+      this._isDone = false;
+      this.navigator.add(new NavigatorCleanEvent(null, true));
+      return;
+    }
+
+    const shifts = this.shiftState;
+    const online = await this.link(this.courierRepository, 'courierRepository').goOnline(
+      this.client,
+      this.token,
+      this.link(this.tokenBloc, 'tokenBloc').state.email,
+    );
+    if (!online || !(shifts instanceof ShiftDetailsReady)) return;
+    const before = this.state;
+    try {
+      const task = await this.fetchForShift(shifts);
+      if (task === null) throw new Error('no next task');
+      if (task.type === null) {
+        emit(new ReadyTaskState());
+      } else {
+        emit(
+          new ReadyTaskState({
+            task,
+            rootTask: before.rootTask ?? task,
+            isOnlyReload: before instanceof CompleteTaskState,
+          }),
+        );
+        this.navigator.add(new NavigatorGetList(task));
+      }
+    } catch (error) {
+      console.log(`TaskBloc: next task failed: ${errorText(error)}`);
+      emit(new ReadyTaskState());
+    }
+    this.startTicker();
+  }
+
+  // ---- completion
+
+  private async _mapCompleteToState(event: CompleteTaskEvent, emit: Emitter<TaskState>): Promise<void> {
+    if (environmentConfig().demoMode) {
+      if (this._tasks.length > 0) {
+        this._tasks = this._tasks.slice(1);
+        this._isDone = this._tasks.length === 0;
+      }
+      this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
+      this.add(new GetNextTaskEvent());
+      return;
+    }
+
+    const shown = this.state.task;
+    const taskId = event.taskId ?? shown?.id ?? null;
+    this.cancelTicker();
+    if (event.isGetreward) {
+      if (taskId === null) throw new Error('TaskBloc: no task to complete');
+      const pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      const task = isLaundromatType(shown?.type) ? this.state.rootTask : shown;
+      emit(new CompleteTaskState({ task, pay }));
+    } else {
+      emit(new CompleteTaskState({ task: this.state.rootTask, pay: null }));
+    }
+    this.navigator.add(new NavigatorCleanEvent(taskId, false));
+    this.add(new GetNextTaskEvent());
+  }
+
+  private _mapSetTaskToState(event: SetTaskEvent, emit: Emitter<TaskState>): void {
+    emit(new ReadyTaskState({ task: event.task, rootTask: event.rootTask }));
+  }
+
+  // ---- building information and photo
+
+  /** Uploads a picked photo and sets it as the building picture; false on any failure. */
+  private async uploadBuildingPhoto(path: string, taskId: number): Promise<boolean> {
+    try {
+      const bytes = await readPickedFile(path);
+      const address = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
+      console.log(`building photo: ${address ?? 'null'}`);
+      if (address === null) return false;
+      return await this.repository.setBuildingImage(this.client, this.token, taskId, address);
+    } catch (error) {
+      this.addError(error);
+      return false;
+    }
+  }
+
+  /** The next task after a save, or null when the shift is not ready or the fetch gave none. */
+  private async refetchAfterSave(): Promise<Task | null> {
+    const shifts = this.shiftState;
+    if (!(shifts instanceof ShiftDetailsReady)) return null;
+    try {
+      return await this.fetchForShift(shifts);
+    } catch (error) {
+      this.addError(error);
+      return null;
+    }
+  }
+
+  private async _mapSetBuildingInfoToState(
+    event: SetBuildingInfoEvent,
+    emit: Emitter<TaskState>,
+  ): Promise<void> {
+    const demo = environmentConfig().demoMode;
+    const { task, rootTask } = this.state;
+    const taskId = demo ? null : this.shownTask().id!;
+    emit(new ReadyTaskState({ task, rootTask, progress: savingBuildingInformation }));
+    if (taskId === null) {
+      emit(new ReadyTaskState({ task, rootTask, message: savedMessage }));
+      return;
+    }
+
+    let saved = await this.repository.setBuildingInfo(this.client, this.token, taskId, {
+      isDoorman: event.isDoorman,
+      isElevator: event.isElevator,
+      floor: event.floor,
+      addressNotes: event.addressNotes,
+    });
+    if (saved && event.path !== null) {
+      emit(new ReadyTaskState({ task, rootTask, progress: uploadingPhoto }));
+      saved = await this.uploadBuildingPhoto(event.path, taskId);
+    }
+    if (!saved) {
+      emit(new ReadyTaskState({ task, rootTask, message: errorMessage }));
+      return;
+    }
+
+    const fetched = await this.refetchAfterSave();
+    if (fetched === null) {
+      // Saved all the same; the busy box must not stay.
+      emit(new ReadyTaskState({ task, rootTask, message: savedMessage }));
+      return;
+    }
+    const candidate = walkLinked(fetched, taskId, (linked) =>
+      emit(new ReadyTaskState({ task: linked, rootTask: fetched })),
+    );
+    emit(new ReadyTaskState({ task: candidate, rootTask: fetched, message: savedMessage }));
+  }
+
+  private async _mapSetBuildingImageToState(
+    event: SetBuildingImageEvent,
+    emit: Emitter<TaskState>,
+  ): Promise<void> {
+    const demo = environmentConfig().demoMode;
+    const { task, rootTask } = this.state;
+    const taskId = this.shownTask().id!;
+    emit(new ReadyTaskState({ task, rootTask, progress: uploadingPhoto }));
+    if (!(await this.uploadBuildingPhoto(event.path, taskId))) {
+      emit(new ReadyTaskState({ task, rootTask, message: errorMessage }));
+      return;
+    }
+    // The demonstration reply's first task is not the one on screen: keep the shown one.
+    const fetched = demo ? null : await this.refetchAfterSave();
+    if (fetched === null) {
+      emit(new ReadyTaskState({ task, rootTask }));
+      return;
+    }
+    emit(new ReadyTaskState({ task: walkLinked(fetched, taskId), rootTask: fetched }));
+  }
+
+  // The next driver to sign in must not see this one's task.
+  private _mapSignedOutToState(emit: Emitter<TaskState>): void {
+    this.cancelTicker();
+    this._tasks = [];
+    this._isDone = false;
+    emit(new WaitingTaskState());
+  }
+
+  // ---- events nobody sends
+
+  private _mapClearToState(): void {}
+
+  private async _mapGetTask(emit: Emitter<TaskState>): Promise<void> {
+    const shifts = this.shiftState;
+    if (!(shifts instanceof ShiftDetailsReady)) return;
+    const fetched = await this.fetchForShift(shifts);
+    if (fetched === null) return;
+    const candidate = walkLinked(fetched, this.state.task?.id ?? null, (linked) =>
+      emit(new ReadyTaskState({ task: linked, rootTask: fetched })),
+    );
+    emit(
+      candidate.type === null
+        ? new ReadyTaskState()
+        : new ReadyTaskState({ task: candidate, rootTask: fetched }),
+    );
+  }
+
+  private async _mapSkipTask(): Promise<void> {
+    const result = await this.repository.skipTask(this.client, this.token, this.shownTask().id!);
+    console.log(`skipTask: ${String(result)}`);
+  }
+
+  private async _mapSetCourierNotesEvent(): Promise<void> {
+    const result = await this.repository.setCourierNotes(this.client, this.token, this.shownTask().id!);
+    console.log(`setCourierNotes: ${String(result)}`);
+    if (result) this.add(new RefreshTaskEvent());
+  }
+
+  // ---- refresh
+
+  /** Fetches the run's next task again and tells the screens what changed. */
+  private async _mapRefreshTaskTimerToState(emit: Emitter<TaskState>): Promise<void> {
+    const shown = this.state;
+    if (!(shown instanceof ReadyTaskState)) return;
+    const shifts = this.shiftState;
+    if (!(shifts instanceof ShiftDetailsReady)) return;
+    if (this.token === null) {
+      this.cancelTicker();
+      return;
+    }
+
+    const fetched = await this.fetchForShift(shifts);
+    if (fetched === null) return;
+    const root = fetched;
+    let task = fetched;
+    if (fetched.linkedTasks.length > 0) {
+      if (shown.task === null) throw new Error('TaskBloc: refresh of linked tasks without a shown task');
+      for (const linked of fetched.linkedTasks) if (linked.id === shown.task.id) task = linked;
+    }
+
+    const place = task.location;
+    const shownPlace = shown.task?.location ?? null;
+    let moved = false;
+    if (place !== null && place.lat !== null && place.lng !== null) {
+      if (shownPlace === null || place.lat !== shownPlace.lat || place.lng !== shownPlace.lng) {
+        moved = true;
+        emit(new LocationUpdateTaskState({ task }));
+      }
+    }
+
+    const sameTask =
+      shown.task !== null && task.id === shown.task.id && phoneOf(task) === phoneOf(shown.task);
+    if (sameTask) {
+      const flagsEqual =
+        (task.noShowEnabled ?? null) === (shown.task.noShowEnabled ?? null) &&
+        businessOf(task) === businessOf(shown.task);
+      if (flagsEqual) {
+        if (!moved) {
+          const sameCount =
+            shown.rootTask !== null && root.linkedTasks.length === shown.rootTask.linkedTasks.length;
+          emit(sameCount ? new ReadyTaskState() : new TaskUpdateTaskState({ task, rootTask: root }));
+        }
+        emit(new ReadyTaskState({ task, rootTask: root, isOnlyReload: true }));
+      } else {
+        this.navigator.add(new NavigatorGetList(task));
+        emit(new ReadyTaskState({ task, rootTask: root }));
+      }
+    } else {
+      const changed = !(shown instanceof CompleteTaskState) && shown.task !== null;
+      this.navigator.add(new NavigatorGetList(task));
+      if (task.linkedTasks.length > 0) emit(new TaskUpdateTaskState({ task, rootTask: root }));
+      emit(new ReadyTaskState({ task, rootTask: root, isChanged: changed }));
+    }
+    this.add(new TaskChangedEvent());
+  }
+}

@@ -1,0 +1,167 @@
+import { createElement, type ReactNode } from 'react';
+import { environmentConfig } from '../config/app_config';
+import { CardType, type Task } from '../model/task';
+import type { DateTimeValue } from './date_time';
+import { formatDate } from './format';
+import { asList, type Json } from './json';
+import { loadAsset } from '../platform/asset_loader';
+import { HttpClient } from '../platform/http_client';
+import { ApiServicesRepository } from '../repository/api_services_repository';
+import { Paths } from '../repository/paths';
+import { replyText } from '../repository/reply';
+
+export const uploadImageReplyAsset = 'assets/responses_mocks/9_uploadImage.json';
+
+/** Folders of the media store in use. */
+export type UploadFolder = 'notes' | 'contract_sign';
+
+// A photo on a slow phone network needs longer than the gateway's usual 10 s.
+const uploadTimeoutMs = 60_000;
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with every byte as an argument overflows the stack for a photo.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Stores an image in the media store and gives its address, or none when the reply is not a
+ * one-address list with HTTP 200. `client` is for tests; the upload has no client of its own.
+ */
+export async function performUploadFileWithImage(
+  token: string | null,
+  bytes: Uint8Array,
+  folder: UploadFolder,
+  client: HttpClient = new HttpClient(),
+): Promise<string | null> {
+  const env = environmentConfig();
+  if (env.demoMode) {
+    const first = asList(JSON.parse(await loadAsset(uploadImageReplyAsset)) as Json, '9_uploadImage.json')[0];
+    if (first !== null && typeof first !== 'string') {
+      throw new Error('9_uploadImage.json: the first element is not an address');
+    }
+    return first ?? null;
+  }
+  const response = await ApiServicesRepository.post(
+    client,
+    token,
+    env.servicesUrl + Paths.uploadImage,
+    { folder, file: base64Of(bytes) },
+    { timeout: uploadTimeoutMs },
+  );
+  let decoded: Json;
+  try {
+    decoded = JSON.parse(replyText(response)) as Json;
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  if (response.statusCode !== 200 || decoded.length !== 1) return null;
+  const address = decoded[0];
+  return typeof address === 'string' ? address : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the task screens show
+
+const batchedOrdersTitle = 'Batched Orders';
+
+/** The title of a step screen's app bar. */
+export function taskAppBarTitle(task: Task): string {
+  const batched = task.linkedTasks.length > 0;
+  switch (task.type) {
+    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
+      return batched ? batchedOrdersTitle : 'Pickup';
+    case CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT:
+      return batched ? batchedOrdersTitle : 'Delivery';
+    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP:
+      return 'Pickup from Fulfillment Center';
+    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF:
+      return 'Drop off to Fulfillment Center';
+    default:
+      return '';
+  }
+}
+
+/** The time window under the title, for a single customer pickup or delivery. */
+export function taskAppBarSubtitle(task: Task): string {
+  const customer =
+    task.type === CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT ||
+    task.type === CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT;
+  return customer && task.linkedTasks.length === 0 ? taskTimeInterval(task) : '';
+}
+
+/** The task's window, e.g. "9:00 AM - 11:00 AM", as read (no zone conversion); "" when unknown. */
+export function taskTimeInterval(task: Task): string {
+  const meta = task.meta;
+  if (meta === null) return '';
+  let window: [DateTimeValue | null, DateTimeValue | null];
+  switch (task.type) {
+    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
+      window = [meta.pickupDatetime, meta.pickupDatetimeEnd];
+      break;
+    case CardType.COURIER_TASK_TYPE_GOTO_LOCATION:
+      window = [meta.startTime, meta.endTime];
+      break;
+    default:
+      window = [meta.deliveryDatetime, meta.deliveryDatetimeEnd];
+  }
+  const [start, end] = window;
+  if (start === null || end === null) return '';
+  return `${formatDate(start, 'jm')} - ${formatDate(end, 'jm')}`;
+}
+
+/** Gold of the reserve-member mark. */
+export const reserveMemberColor = 'rgb(207, 181, 106)';
+
+/** The customer's name; a reserve member's is followed by the gold mark. */
+export function customerName(task: Task): ReactNode {
+  const name = task.contact?.name ?? '';
+  if (task.meta?.isReserve !== true) {
+    return createElement('span', { className: 'customer-name', style: { fontSize: 16 } }, name);
+  }
+  return createElement(
+    'span',
+    { className: 'customer-name' },
+    createElement('span', { style: { fontSize: 16 } }, name),
+    // The blanks are part of the text: kept as written, not collapsed.
+    createElement('span', { style: { color: reserveMemberColor, whiteSpace: 'pre' } }, '     RESERVE MEMBER'),
+  );
+}
+
+/** One line about the building: doorman, floor and elevator. */
+export function buildingLabel(task: Task): string {
+  const place = task.location;
+  const doorman =
+    place?.isDoorman === true
+      ? 'Doorman building'
+      : place?.isDoorman === false
+        ? 'Not a Doorman building'
+        : 'Doorman Building - Unknown';
+  const floor =
+    place?.floor == null ? 'Unknown Floor #' : place.floor === '0' ? 'Ground Floor' : `${place.floor} Floor`;
+  const elevator =
+    place?.isElevator === true
+      ? 'Elevator'
+      : place?.isElevator === false
+        ? 'No Elevator'
+        : 'Unknown Elevator.';
+  return [doorman, floor, elevator].join(', ');
+}
+
+/** Whether the app bar keeps room for the order tabs of a batch. */
+export function isBottomPlace(task: Task | null | undefined): boolean {
+  return (task?.linkedTasks.length ?? 0) > 0;
+}
+
+/** The empty app-bar bottom that keeps room for a batch's order tabs; none otherwise. */
+export function bottomPlaceholder(show: boolean | null | undefined): ReactNode {
+  if (show !== true) return null;
+  return createElement('div', {
+    className: 'app-bar-bottom-placeholder',
+    style: { width: '100%', height: 60 },
+  });
+}
