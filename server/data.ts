@@ -12,6 +12,19 @@ export interface Account {
   lastName: string;
 }
 
+/** A position the app uploaded in the background. */
+export interface CourierLocation {
+  accountId: number;
+  lat: number;
+  long: number;
+  speed: number;
+  accuracy: number;
+  /** The app's version, as the app sends it under "source". */
+  source: string;
+  /** ISO 8601 time of arrival. */
+  time: string;
+}
+
 export interface MediaFile {
   contentType: string;
   bytes: Buffer;
@@ -51,6 +64,8 @@ function initialData() {
     tokens: initialTokens(),
     /** Uploaded files by path under "/media/" (without that prefix). */
     media: new Map<string, MediaFile>(),
+    /** Uploaded positions, oldest first. */
+    courierLocations: [] as CourierLocation[],
     /** Task runs and who is online (routes/tasks.ts). */
     tasks: initialTaskData(),
   };

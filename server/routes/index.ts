@@ -1,8 +1,15 @@
 import type { Router } from '../registry';
 import registerAuth from './auth';
 import registerCore from './core';
+import registerLocation from './location';
 import registerTasks from './tasks';
 import registerTaskQueue from './task_queue';
 
 // One line per route module. A module's default export registers its paths.
-export const routeModules: ((router: Router) => void)[] = [registerAuth, registerCore, registerTasks, registerTaskQueue];
+export const routeModules: ((router: Router) => void)[] = [
+  registerAuth,
+  registerCore,
+  registerTasks,
+  registerTaskQueue,
+  registerLocation,
+];
