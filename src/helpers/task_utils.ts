@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { environmentConfig } from '../config/app_config';
 import { CardType, type Task } from '../model/task';
 import type { DateTimeValue } from './date_time';
+import { getImageFromUrl, type ImageSource } from './device';
 import { formatDate } from './format';
 import { asList, type Json } from './json';
 import { loadAsset } from '../platform/asset_loader';
@@ -150,6 +151,13 @@ export function buildingLabel(task: Task): string {
         ? 'No Elevator'
         : 'Unknown Elevator.';
   return [doorman, floor, elevator].join(', ');
+}
+
+export const buildingImageAsset = 'assets/images/buildings.png';
+
+/** The picture of the task's building, or the buildings asset when there is no address. */
+export function getTaskBuildingImageProvider(task: Task | null | undefined): ImageSource {
+  return getImageFromUrl(task?.location?.buildingImgUrl, buildingImageAsset);
 }
 
 /** Whether the app bar keeps room for the order tabs of a batch. */

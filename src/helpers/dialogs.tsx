@@ -1,0 +1,181 @@
+import type { ReactNode } from 'react';
+import { ProfileBloc } from '../bloc/profile_bloc';
+import { S } from '../generated/l10n';
+import type { BuildContext } from '../lib/build_context';
+import { DialogRoute, GeneralDialogRoute } from '../lib/navigator';
+import type { Task } from '../model/task';
+import { ContactsContent, ContactsTitle } from '../view/dialogs/contacts_dialog';
+import { CustomDialog, DialogMessage, DialogTextButton } from '../view/dialogs/custom_dialog';
+import { DialogButton } from '../view/dialogs/dialog_button';
+import { NoBarrierDialog } from '../view/dialogs/no_barrier_dialog';
+import { CheckMarkButton, NotesContent } from '../view/dialogs/notes_dialog';
+import { canLaunchUrl } from '../platform/url_launcher';
+import { callPhone } from './device';
+
+export type DialogButtonsBuilder = (context: BuildContext) => readonly ReactNode[];
+
+export interface CustomDialog2Options {
+  child?: ReactNode;
+  buttons?: DialogButtonsBuilder;
+  barrierDismissible?: boolean;
+  divideTitle?: boolean;
+  noPadding?: boolean;
+}
+
+/**
+ * A message with the caller's buttons (each closes the dialog with its value, through
+ * `context.rootNavigator.pop(value)`). A tap beside the card never closes it.
+ */
+export function showCustomDialog<T = unknown>(
+  context: BuildContext,
+  buttons: readonly ReactNode[],
+  message?: string | null,
+  options: { title?: string | null } = {},
+): Promise<T | undefined> {
+  const { title } = options;
+  return context.rootNavigator.push(
+    new DialogRoute<T>({
+      barrierDismissible: false,
+      builder: () => (
+        <CustomDialog
+          title={title ?? undefined}
+          child={<DialogMessage text={message ?? ''} />}
+          buttons={() => buttons}
+        />
+      ),
+    }),
+  );
+}
+
+/** The same card with a title view, an optional body and buttons built with the dialog's context. */
+export function showCustomDialog2<T = unknown>(
+  context: BuildContext,
+  title: ReactNode,
+  options: CustomDialog2Options = {},
+): Promise<T | undefined> {
+  const { child, buttons, barrierDismissible = false, divideTitle = false, noPadding = false } = options;
+  return context.rootNavigator.push(
+    new DialogRoute<T>({
+      barrierDismissible,
+      builder: () => (
+        <CustomDialog
+          title={title}
+          divideTitle={divideTitle}
+          child={child}
+          noPadding={noPadding}
+          buttons={buttons}
+        />
+      ),
+    }),
+  );
+}
+
+/** Notes in a fixed-height scroll box, closed by a check mark without a value. */
+export function showNotesDialog<T = unknown>(
+  context: BuildContext,
+  notes: string | null | undefined,
+  title: string,
+): Promise<T | undefined> {
+  return showCustomDialog2<T>(context, title, {
+    noPadding: true,
+    child: <NotesContent notes={notes ?? ''} />,
+    buttons: (dialog) => [<CheckMarkButton key="ok" onPressed={() => dialog.rootNavigator.pop()} />],
+  });
+}
+
+/** The generic "UH OH!" notice for a failed request. Returns once it is open, not when it closes. */
+export function showServerErrorDialog(context: BuildContext): void {
+  const texts = S.of(context);
+  void showCustomDialog2(context, texts.serverErrorTitle, {
+    child: <DialogMessage text={texts.serverErrorMessage} />,
+    buttons: (dialog) => [
+      <DialogTextButton key="ok" text={texts.ok} onPressed={() => dialog.rootNavigator.pop()} />,
+    ],
+  });
+}
+
+/** The customer-contact menu for `task`; a tap beside it closes it. */
+export function showContactsDialog<T = unknown>(context: BuildContext, task: Task): Promise<T | undefined> {
+  // Read once at opening; until a profile has loaded the driver is offered no chat.
+  const chatEnabled = context.read(ProfileBloc).state.profile?.chatEnabled ?? false;
+  const close = () => context.rootNavigator.pop();
+  return showCustomDialog2<T>(context, <ContactsTitle />, {
+    noPadding: true,
+    barrierDismissible: true,
+    child: (
+      <ContactsContent
+        chatEnabled={chatEnabled}
+        // The message templates page is not part of the app yet: the row only closes the menu.
+        onMessage={close}
+        onCall={() => {
+          close();
+          const phone = task.contact?.phone;
+          // Without a number there is nobody to dial.
+          if (phone) void callPhone(phone);
+        }}
+        // The chat page is not part of the app yet: the row only closes the menu.
+        onChat={close}
+      />
+    ),
+  });
+}
+
+/** A brief notice over the undimmed screen; a tap anywhere on it closes it without a value. */
+export function showNoBarrierDialog<T = unknown>(
+  context: BuildContext,
+  content: ReactNode,
+): Promise<T | undefined> {
+  const navigator = context.rootNavigator;
+  const route: GeneralDialogRoute<T> = new GeneralDialogRoute<T>({
+    barrierDismissible: false,
+    barrierColor: null,
+    transitionMs: 150,
+    builder: () => (
+      <NoBarrierDialog
+        content={content}
+        onTap={() => {
+          if (route.isCurrent) navigator.pop();
+        }}
+      />
+    ),
+  });
+  return navigator.push(route);
+}
+
+/** A tappable row for a dialog's content: the icon, a gap, then the label. */
+export function buildDialogButton(icon: ReactNode, label: string, onTap: () => void): ReactNode {
+  return <DialogButton icon={icon} label={label} onTap={onTap} />;
+}
+
+/**
+ * The drawer's dispatcher call: asks "Call Dispatcher" first and dials only on "Confirm".
+ * Completes when the call is started or refused.
+ */
+export async function callPhoneWithConfirmation(
+  context: BuildContext,
+  phone: string | null | undefined,
+  label?: string | null,
+): Promise<void> {
+  // Without a number (no current shift) there is nobody to call.
+  if (!phone) return;
+  if (!(await canLaunchUrl('tel:'))) return;
+  const texts = S.of(context);
+  const confirmed = await showCustomDialog<boolean>(
+    context,
+    [
+      <DialogTextButton
+        key="confirm"
+        text={texts.confirm}
+        onPressed={() => context.rootNavigator.pop(true)}
+      />,
+      <DialogTextButton
+        key="cancel"
+        text={texts.cancel}
+        onPressed={() => context.rootNavigator.pop(false)}
+      />,
+    ],
+    `Call ${label || phone}`,
+    { title: texts.drawerCallDispatcher },
+  );
+  if (confirmed === true) await callPhone(phone);
+}

@@ -1,0 +1,147 @@
+import { useEffect } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { HttpClientBloc } from '../bloc/http_client_bloc';
+import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
+import { TokenBloc } from '../bloc/token_bloc';
+import {
+  QueuedTasksListBloc,
+  QueuedTasksListFailed,
+  QueuedTasksListLoading,
+  QueuedTasksListReady,
+} from '../bloc/queued_tasks_bloc';
+import { showServerErrorDialog } from '../helpers/dialogs';
+import { formatDate } from '../helpers/format';
+import { provide, useBlocListener, useWatch, type ProviderEntry } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
+import { useRoute } from '../lib/navigator';
+import type { QueuedTask } from '../model/queued_task';
+import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
+import { CardType, cardTypeImageAsset, TaskStatus, taskStatusFromNumber, type Task } from '../model/task';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import './tasks_screen.css';
+
+/**
+ * The holder of the route "tasks", linked in the order the queue load needs: the shift
+ * details last, since setting them asks for the current shift's queue at once.
+ */
+export function tasksRouteProviders(): ProviderEntry[] {
+  return [
+    provide(QueuedTasksListBloc, (read) => {
+      const bloc = new QueuedTasksListBloc();
+      bloc.queuedTasksRepository = read(QueuedTasksRepository);
+      bloc.tokenBloc = read(TokenBloc);
+      bloc.httpClientBloc = read(HttpClientBloc);
+      bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+      return bloc;
+    }),
+  ];
+}
+
+/** Whether the queue status counts as done (the row's check-mark badge). */
+export function isDoneStatus(status: number | null): boolean {
+  const named = taskStatusFromNumber(status);
+  return (
+    named === TaskStatus.COURIER_TASK_STATUS_DONE || named === TaskStatus.COURIER_TASK_STATUS_DONE_UNASSIGNED
+  );
+}
+
+/** Rows whose order notes the driver can open: customer deliveries, and pickups with an id. */
+export function offersNotes(task: Task): boolean {
+  if (task.type === CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT) return true;
+  return task.type === CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT && task.id !== null && task.id !== 0;
+}
+
+/** The left part of a row's subtitle: the order id, then where a batched order comes from. */
+export function orderText(task: Task): string {
+  const orderId = task.meta?.orderId;
+  const from = task.pickup?.name;
+  return `${orderId ? `Order Id: ${orderId}` : ''}${from ? `\nFrom: ${from}` : ''}`;
+}
+
+/** The right part: the address, then where a batched order goes to. */
+export function addressText(task: Task): string {
+  const first = task.location?.streetField1 ?? '';
+  const second = task.location?.streetField2 ?? '';
+  const to = task.delivery?.name;
+  return `${first}${second.length >= 1 ? `, ${second}` : ''}${to ? `\nTo:${to}` : ''}`;
+}
+
+function QueuedTaskRow({ entry }: { entry: QueuedTask }) {
+  const { task } = entry;
+  return (
+    <div className="queued-task-row">
+      <div className="queued-task-row__leading">
+        <img className="queued-task-row__icon" src={cardTypeImageAsset(task.type)} alt="" />
+        {isDoneStatus(entry.status) && (
+          <span className="queued-task-row__badge" data-testid="done-badge" aria-label="Done">
+            <IonIcon icon={checkmark} />
+          </span>
+        )}
+      </div>
+      <div className="queued-task-row__text">
+        <div className="queued-task-row__title">
+          <span className="queued-task-row__place">{task.location?.name ?? ''}</span>
+          <span className="queued-task-row__time">
+            {task.actionTime ? formatDate(task.actionTime, 'jm') : ''}
+          </span>
+        </div>
+        <div className="queued-task-row__subtitle">
+          <span className="queued-task-row__order">{orderText(task)}</span>
+          <span className="queued-task-row__address">{addressText(task)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The run's task queue, read-only; its holder is the route's `QueuedTasksListBloc`. */
+export function TasksScreen() {
+  const context = useBuildContext();
+  const { route } = useRoute();
+  const [bloc, state] = useWatch(QueuedTasksListBloc);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
+  });
+  // A load that failed before this screen listened still gets its notice.
+  useEffect(() => {
+    if (bloc.state instanceof QueuedTasksListFailed) showServerErrorDialog(context);
+    // Only the state found at the first build counts here; later ones go through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let body = null;
+  if (state instanceof QueuedTasksListLoading) body = <CustomProgressIndicator />;
+  else if (state instanceof QueuedTasksListReady) {
+    body = (
+      <ul className="tasks-screen__list">
+        {state.tasks.map((entry, index) => (
+          <li className="tasks-screen__row" key={`${entry.task.id ?? 'task'}-${index}`}>
+            <QueuedTaskRow entry={entry} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="tasks-screen">
+      <IonHeader>
+        <IonToolbar className="tasks-screen__toolbar">
+          {!route.isFirst && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Tasks</IonTitle>
+          <IonButtons slot="end">
+            <div className="tasks-screen__balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="tasks-screen__body">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import { useMemo, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { TokenBloc, ClearToken } from '../bloc/token_bloc';
+import { themeData, type Color } from '../config/theme';
+import { showCustomDialog } from '../helpers/dialogs';
+import { useBuildContext } from '../lib/build_context';
+import { useRoute, useWillPop } from '../lib/navigator';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import './webview_screen.css';
+
+export const contractDeclinedTitle = 'Contract declined';
+export const contractDeclinedMessage =
+  'You must accept your contract inorder to begin you shift. You will now be logged out.';
+export const pageNotAllowedMessage =
+  'This page cannot be opened in the app. Only secure (https) pages can be shown.';
+
+export interface WebViewScreenProps {
+  url: string;
+  title?: string;
+  shouldSignContract?: boolean;
+}
+
+/** "#rrggbb" of a colour, lowercase, alpha dropped. */
+export function colorStr(color: Color): string {
+  const hex = (shift: number) => ((color >>> shift) & 0xff).toString(16).padStart(2, '0');
+  return `#${hex(16)}${hex(8)}${hex(0)}`;
+}
+
+/** The empty page shown first, in the page background colour, while the real one loads. */
+export function blankPageUri(color: Color): string {
+  const html = `<html><body style="background-color: ${colorStr(color)}"></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export type FramePolicy =
+  { readonly allowed: true; readonly href: string; readonly sandbox: string } | { readonly allowed: false };
+
+/**
+ * Which addresses the frame may load: https pages, sandboxed in their own origin, and the
+ * app's own assets, which get no access to the app's origin (storage, login token).
+ */
+export function framePolicy(url: string, base: string = document.baseURI): FramePolicy {
+  let target: URL;
+  let app: URL;
+  try {
+    target = new URL(url, base);
+    app = new URL(base);
+  } catch {
+    return { allowed: false };
+  }
+  const assets = new URL('assets/', app);
+  const ownAsset = target.origin === app.origin && target.pathname.startsWith(assets.pathname);
+  if (ownAsset) return { allowed: true, href: target.href, sandbox: 'allow-scripts' };
+  if (target.origin === app.origin) return { allowed: false };
+  if (target.protocol === 'https:') {
+    return { allowed: true, href: target.href, sandbox: 'allow-scripts allow-same-origin allow-forms' };
+  }
+  return { allowed: false };
+}
+
+/** A driver web page in a frame; in contract mode the driver must accept or decline it. */
+export function WebViewScreen({ url, title = '', shouldSignContract = false }: WebViewScreenProps) {
+  const context = useBuildContext();
+  const { route } = useRoute();
+  const policy = useMemo(() => framePolicy(url), [url]);
+  const blankPage = useMemo(() => blankPageUri(themeData().scaffoldBackgroundColor), []);
+  // The address the frame was last told to load; a frame cannot read a foreign page's address.
+  const [frameSrc, setFrameSrc] = useState(blankPage);
+  const [loading, setLoading] = useState(true);
+
+  useWillPop(() => !shouldSignContract);
+
+  const onFrameLoad = () => {
+    if (frameSrc.startsWith('data:')) {
+      if (policy.allowed) setFrameSrc(policy.href);
+    } else if (frameSrc.startsWith('http')) {
+      setLoading(false);
+    }
+  };
+
+  const closePage = () => {
+    const navigator = route.navigator;
+    if (!navigator || !route.isActive) return;
+    if (route.isCurrent) navigator.pop();
+    else navigator.removeRoute(route);
+  };
+
+  const accept = () => {
+    if (route.isCurrent) void context.navigator.pushReplacementNamed('signContract');
+  };
+
+  const decline = async () => {
+    await showCustomDialog(
+      context,
+      [<DialogTextButton key="ok" text="OK" onPressed={() => context.rootNavigator.pop()} />],
+      contractDeclinedMessage,
+      { title: contractDeclinedTitle },
+    );
+    closePage();
+    context.read(TokenBloc).add(new ClearToken());
+  };
+
+  return (
+    <div className="webview-screen">
+      <IonHeader>
+        <IonToolbar className="webview-screen__toolbar">
+          {shouldSignContract ? (
+            <div className="webview-screen__contract-bar">
+              <IonButton className="webview-screen__action" fill="clear" onClick={() => void decline()}>
+                Decline
+              </IonButton>
+              <div className="webview-screen__title webview-screen__title--contract">{title}</div>
+              <IonButton className="webview-screen__action" fill="clear" onClick={accept}>
+                Accept
+              </IonButton>
+            </div>
+          ) : (
+            <>
+              {!route.isFirst && (
+                <IonButtons slot="start">
+                  <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
+                    <IonIcon slot="icon-only" icon={arrowBack} />
+                  </IonButton>
+                </IonButtons>
+              )}
+              <IonTitle className="webview-screen__title">{title}</IonTitle>
+              <IonButtons slot="end">
+                <div className="webview-screen__balance" />
+              </IonButtons>
+            </>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="webview-screen__body">
+        {policy.allowed ? (
+          <>
+            <iframe
+              className="webview-screen__frame"
+              title={title}
+              src={frameSrc}
+              sandbox={policy.sandbox}
+              referrerPolicy="no-referrer"
+              allow=""
+              style={{ visibility: loading ? 'hidden' : 'visible' }}
+              onLoad={onFrameLoad}
+            />
+            {loading && <CustomProgressIndicator />}
+          </>
+        ) : (
+          <div className="webview-screen__refused" role="alert">
+            {pageNotAllowedMessage}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

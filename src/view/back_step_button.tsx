@@ -1,0 +1,21 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { StepCubit } from '../bloc/step_cubit';
+import { useScope } from '../lib/bloc';
+
+export interface BackStepButtonProps {
+  /** The screen's own back action; without one the press steps `StepCubit` back. */
+  onPressed?: () => void;
+}
+
+/** The back arrow of the workflow step screens' app bars. */
+export function BackStepButton({ onPressed }: BackStepButtonProps) {
+  const scope = useScope();
+  // The cubit is looked up only when it is needed, so a screen with its own action never makes one.
+  const press = () => (onPressed ? onPressed() : scope.read(StepCubit).goBack());
+  return (
+    <IonButton className="back-step-button" fill="clear" aria-label="Back" onClick={press}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}
