@@ -25,7 +25,11 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
+          // Ionic's generated wrappers (IonToggle, …) set properties and events only in
+          // @lit/react's browser build; its node build would silently drop them.
+          server: { deps: { inline: ['@lit/react'] } },
         },
+        ssr: { resolve: { conditions: ['browser'] } },
       },
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { name as packageJsonName, version as packageJsonVersion } from '../../package.json';
-import { optionalSetting, setting } from './settings';
+import { flagSetting, optionalSetting, setting } from './settings';
 
 /**
  * Identity of this build. The web has no installed package, so the package name is a build
@@ -41,5 +41,10 @@ export const buildSettings = {
 
   get buildNumber(): string {
     return setting('VITE_BUILD_NUMBER', '1');
+  },
+
+  /** The scanner answers like an emulator (tests, local demo); never in a production build. */
+  get scannerTestAnswers(): boolean {
+    return this.mode !== 'production' && flagSetting('VITE_SCANNER_TEST_ANSWERS', false);
   },
 };

@@ -1,0 +1,103 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { MapsBloc, mapPreferenceKey, SetNavigationType } from '../bloc/maps_bloc';
+import { showCustomDialog } from '../helpers/dialogs';
+import { useWatch } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
+import { useRoute } from '../lib/navigator';
+import { appleMapsName, googleMapsName, wazeName } from '../platform/nav_app_launcher';
+import { getPreferences } from '../platform/preferences';
+import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import './navigation_settings_screen.css';
+
+export const navigationSettingsTitle = 'Navigation Selection';
+export const choiceNotSavedMessage =
+  'The navigation app could not be saved on this device. It is used until the app is restarted.';
+
+const offeredApps = [appleMapsName, googleMapsName, wazeName] as const;
+
+/** The driver picks the navigation app that opens a task's destination: one switch per app. */
+export function NavigationSettingsScreen() {
+  const context = useBuildContext();
+  const { route } = useRoute();
+  const [bloc, state] = useWatch(MapsBloc);
+
+  const saveChoice = async (name: string) => {
+    try {
+      const store = await getPreferences();
+      console.log(`map changed to ${name}`);
+      await store.setString(mapPreferenceKey, name);
+    } catch {
+      await showCustomDialog(
+        context,
+        [<DialogTextButton key="ok" text="OK" onPressed={() => context.rootNavigator.pop()} />],
+        choiceNotSavedMessage,
+      );
+    }
+  };
+
+  const onToggle = (name: string, toggle: HTMLIonToggleElement) => {
+    if (name === bloc.state.selectedMapName) {
+      // The chosen app cannot be switched off: the switches act as one choice among three.
+      toggle.checked = true;
+      return;
+    }
+    bloc.add(new SetNavigationType(name));
+    void saveChoice(name);
+  };
+
+  return (
+    <div className="navigation-settings-screen">
+      <IonHeader>
+        <IonToolbar className="navigation-settings-screen__toolbar">
+          {!route.isFirst && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{navigationSettingsTitle}</IonTitle>
+          <IonButtons slot="end">
+            <div className="navigation-settings-screen__balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="navigation-settings-screen__body">
+        <IonList lines="full" className="navigation-settings-screen__list">
+          {offeredApps.map((name) => {
+            const installed = state.installedMapNames.includes(name);
+            return (
+              <IonItem key={name} className="navigation-settings-screen__row" data-app={name}>
+                <IonLabel>
+                  <h2 className="navigation-settings-screen__name">{name}</h2>
+                  {!installed && (
+                    <p className="navigation-settings-screen__missing">{`You don't have ${name} installed`}</p>
+                  )}
+                </IonLabel>
+                <IonToggle
+                  slot="end"
+                  aria-label={name}
+                  checked={name === state.selectedMapName}
+                  disabled={!installed}
+                  onIonChange={(event) => onToggle(name, event.target)}
+                />
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </div>
+    </div>
+  );
+}
