@@ -35,5 +35,9 @@ export function buildEnv(target: E2eBuild): Record<string, string> {
     VITE_SERVICES_URL: `${E2E_SERVER_URL}/services`,
     VITE_MEDIA_URL: `${E2E_SERVER_URL}/media/`,
     VITE_DEMO_MODE: String(target.demoMode),
+    // The scanner gives its fixed test answer: a headless browser has no camera.
+    VITE_SCANNER_TEST_ANSWERS: 'true',
+    // Short enough that a time-out test does not wait 10 s.
+    VITE_REQUEST_TIMEOUT_MS: '3000',
   };
 }
