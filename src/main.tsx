@@ -1,11 +1,41 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ensureEnvironmentConfig } from './config/app_config';
+import { IonApp } from '@ionic/react';
+import './config/ionic_setup';
+import { environmentConfig, ensureEnvironmentConfig } from './config/app_config';
+import { appStateHolderProviders } from './config/multiBlocProvide';
+import { appRepositoryProviders } from './config/multiRepositoryProvider';
+import { Routers } from './config/router';
+import { themeData } from './config/theme';
 import { getCrashReporter, installGlobalErrorHandlers } from './platform/crash_reporter';
 import { FrameworkErrors } from './lib/framework/framework_errors';
-import { MultiProvider, provide, setBlocObserver, useRead } from './lib/bloc';
+import {
+  MultiProvider,
+  provide,
+  setBlocObserver,
+  typeName,
+  useBlocListener,
+  useScope,
+  useWatch,
+} from './lib/bloc';
+import { Navigator, NavigatorView } from './lib/navigator';
 import { SimpleBlocObserver } from './bloc/observer/bloc_observer';
-import { HttpClientBloc, HttpClientEvent } from './bloc/http_client_bloc';
+import { HttpClientBloc } from './bloc/http_client_bloc';
+import { LoginFormBloc, LoginFormProcessing } from './bloc/login_form_bloc';
+import { TokenBloc, TokenInitial, TokenNull, TokenValid } from './bloc/token_bloc';
+import { AppLocalizationDelegate, Locale } from './generated/l10n';
+import { clearDriverData } from './helpers/driver_session';
+import { initializeOneSignal } from './helpers/onesignal_utils';
+import { ReloadShiftDetailsNavigatorObserver } from './helpers/reload_shift_details_navigator_observer';
+import { TokenRepository } from './repository/token_repository';
+import { LoginScreen } from './screen/login_screen';
+import { SplashScreen } from './screen/splash_screen';
+import { CustomProgressIndicator } from './view/custom_progress_indicator';
+import { HideKeyboardOnTap } from './view/hide_keyboard_on_tap';
+import { lazyScreen } from './view/lazy_screen';
+
+// The signed-in side loads apart from the login screen, and is fetched as soon as the app is up.
+const TestScreen = lazyScreen(() => import('./screen/test_screen').then((m) => m.TestScreen));
 
 /** Starts the application once an environment is selected. */
 export async function main(): Promise<void> {
@@ -50,34 +80,142 @@ export async function _initializeCrashReporting(): Promise<void> {
   };
 }
 
-/** The root view. */
+/** Starts the push set-up unless the root view has gone meanwhile. */
+export async function initPlatformState(isMounted: () => boolean): Promise<void> {
+  if (!isMounted()) return;
+  void initializeOneSignal();
+}
+
+const supportedLocale = new Locale('en', 'US');
+export const loginBusyText = 'You should be good to go\nin a few seconds...';
+
+/** The root view: the app-wide repositories and holders, the navigator and the root content. */
 export function MyApp() {
   const crashReporting = useRef<Promise<void> | null>(null);
   useEffect(() => {
-    // onOpen: neither start is waited for.
+    // onOpen: neither start is waited for; the root content ignores how crash reporting ends.
+    let mounted = true;
     crashReporting.current ??= _initializeCrashReporting().catch(() => {});
+    void initPlatformState(() => mounted);
+    return () => {
+      mounted = false;
+    };
   }, []);
+  // Before any holder of the tree is made.
   setBlocObserver(new SimpleBlocObserver());
+  const [repositories] = useState(appRepositoryProviders);
+  const [holders] = useState(appStateHolderProviders);
   return (
-    <MultiProvider
-      providers={[
-        provide(
-          HttpClientBloc,
-          () => {
-            const bloc = new HttpClientBloc();
-            bloc.add(new HttpClientEvent());
-            return bloc;
-          },
-          { eager: true },
-        ),
-      ]}
-    >
-      <Placeholder />
+    <MultiProvider providers={repositories}>
+      <MultiProvider providers={holders}>
+        <AppView />
+      </MultiProvider>
     </MultiProvider>
   );
 }
 
-function Placeholder() {
-  useRead(HttpClientBloc);
-  return <main style={{ padding: 24, fontFamily: 'sans-serif' }}>Starting…</main>;
+/** The application view: title, theme, texts, the route table and the navigator's observer. */
+function AppView() {
+  const scope = useScope();
+  const [navigator] = useState(() => new Navigator());
+  const title = environmentConfig().appTitle;
+  themeData();
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  useEffect(() => {
+    void new AppLocalizationDelegate().load(supportedLocale);
+    TestScreen.preload().catch(() => {});
+  }, []);
+  const observers = [new ReloadShiftDetailsNavigatorObserver({ read: scope.read })];
+  return (
+    <IonApp>
+      <NavigatorView
+        navigator={navigator}
+        home={<RootContent navigator={navigator} />}
+        observers={observers}
+        onGenerateRoute={Routers.generateRoute}
+      />
+    </IonApp>
+  );
+}
+
+function _validToken() {
+  return (
+    <Suspense fallback={<CustomProgressIndicator />}>
+      <TestScreen />
+    </Suspense>
+  );
+}
+
+/** What the login state shows: the splash, the login form, or the signed-in root. */
+function RootContent({ navigator }: { navigator: Navigator }) {
+  const scope = useScope();
+  const [tokenBloc, state] = useWatch(TokenBloc);
+  // Whatever the way out (logout, a declined contract), the next driver starts clean.
+  useBlocListener(tokenBloc, (next) => {
+    if (next instanceof TokenNull) clearDriverData(scope, navigator);
+  });
+
+  let content;
+  switch (state.constructor) {
+    case TokenInitial:
+      content = <SplashScreen />;
+      break;
+    case TokenValid:
+      content = _validToken();
+      break;
+    case TokenNull:
+      content = <LoginContent />;
+      break;
+    default:
+      content = <NotImplementedScreen name={typeName(state)} />;
+  }
+  return <HideKeyboardOnTap>{content}</HideKeyboardOnTap>;
+}
+
+/** The login screen with its own form holder, closed when the login screen goes. */
+function LoginContent() {
+  const [providers] = useState(() => [
+    provide(
+      LoginFormBloc,
+      (read) => {
+        const bloc = new LoginFormBloc();
+        bloc.httpClientBloc = read(HttpClientBloc);
+        bloc.tokenBloc = read(TokenBloc);
+        bloc.tokenRepository = read(TokenRepository);
+        return bloc;
+      },
+      { eager: true },
+    ),
+  ]);
+  return (
+    <MultiProvider providers={providers}>
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <LoginScreen />
+        <LoginBusyBox />
+      </div>
+    </MultiProvider>
+  );
+}
+
+function LoginBusyBox() {
+  const [, state] = useWatch(LoginFormBloc);
+  return state.constructor === LoginFormProcessing ? <CustomProgressIndicator text={loginBusyText} /> : null;
+}
+
+function NotImplementedScreen({ name }: { name: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+      }}
+    >
+      {`not implemented screen for state ${name}`}
+    </div>
+  );
 }

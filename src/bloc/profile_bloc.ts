@@ -14,6 +14,9 @@ export abstract class ProfileEvent {
 
 export class GetProfile extends ProfileEvent {}
 
+/** Forget the profile: the driver signed out. */
+export class ProfileClear extends ProfileEvent {}
+
 /** Compares by the profile, which has no equality: every load is a new state. */
 export class ProfileState {
   constructor(readonly profile: Profile | null = null) {}
@@ -52,6 +55,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         emit(new ProfileState());
       }
     });
+    this.on(ProfileClear, (_event, emit) => emit(new ProfileState()));
   }
 
   get tokenBloc(): TokenBloc | null {

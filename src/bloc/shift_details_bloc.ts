@@ -43,6 +43,13 @@ export class ShiftDetailsReload extends ShiftDetailsEvent {
   }
 }
 
+/** Forget the shifts: the driver signed out. */
+export class ShiftDetailsClear extends ShiftDetailsEvent {
+  override get props(): unknown[] {
+    return ['clear'];
+  }
+}
+
 export abstract class ShiftDetailsState {
   get props(): unknown[] {
     return [];
@@ -89,6 +96,7 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
       this.whenSignedIn(() => this._mapSwitchToState(event, emit)),
     );
     this.on(ShiftDetailsReload, () => this.whenSignedIn(() => this.add(new ShiftDetailsLoad(true))));
+    this.on(ShiftDetailsClear, (_event, emit) => emit(new ShiftDetailsUninitialized()));
   }
 
   get tokenBloc(): TokenBloc | null {

@@ -1,0 +1,131 @@
+import { Suspense, type ReactNode } from 'react';
+import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
+import { HttpClientBloc } from '../bloc/http_client_bloc';
+import { QueuedTasksListBloc } from '../bloc/queued_tasks_bloc';
+import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
+import { TokenBloc } from '../bloc/token_bloc';
+import type { ImageSource } from '../helpers/device';
+import { MultiProvider, provide, type ProviderEntry } from '../lib/bloc';
+import { PageRoute, type Route, type RouteSettings } from '../lib/navigator';
+import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
+import { TokenRepository } from '../repository/token_repository';
+import { useBackSwipeGuard } from '../view/back_swipe_guard';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { HideKeyboardOnTap } from '../view/hide_keyboard_on_tap';
+import { lazyScreen } from '../view/lazy_screen';
+
+// Routed screens load on first use: none of them is needed before the login screen paints.
+const WebViewScreen = lazyScreen(() => import('../screen/webview_screen').then((m) => m.WebViewScreen));
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const TasksScreen = lazyScreen(() => import('../screen/tasks_screen').then((m) => m.TasksScreen));
+const NavigationSettingsScreen = lazyScreen(() =>
+  import('../screen/navigation_settings_screen').then((m) => m.NavigationSettingsScreen),
+);
+const ImageScreen = lazyScreen(() => import('../screen/image_screen').then((m) => m.ImageScreen));
+
+// A page opened without a picture shows none rather than failing.
+const noImage: ImageSource = { kind: 'asset', name: '' };
+
+function isImageSource(value: unknown): value is ImageSource {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ['asset', 'file', 'network'].includes((value as ImageSource).kind)
+  );
+}
+
+type ArgumentMap = Readonly<Record<string, unknown>>;
+
+/** The route's argument as a map; anything else has none of the keys. */
+function argumentMap(args: unknown): ArgumentMap {
+  return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as ArgumentMap) : {};
+}
+
+function text(value: unknown, absent: string): string {
+  return typeof value === 'string' ? value : absent;
+}
+
+function RoutedPage({
+  providers,
+  children,
+}: {
+  providers?: () => readonly ProviderEntry[];
+  children: ReactNode;
+}) {
+  useBackSwipeGuard();
+  const page = (
+    <HideKeyboardOnTap>
+      <Suspense fallback={<CustomProgressIndicator />}>{children}</Suspense>
+    </HideKeyboardOnTap>
+  );
+  // The route's own holders are made on first lookup and closed when the route goes.
+  return providers ? <MultiProvider providers={providers()}>{page}</MultiProvider> : page;
+}
+
+function page(
+  settings: RouteSettings,
+  content: () => ReactNode,
+  providers?: () => readonly ProviderEntry[],
+): Route {
+  return new PageRoute({
+    settings,
+    builder: () => <RoutedPage providers={providers}>{content()}</RoutedPage>,
+  });
+}
+
+export const Routers = {
+  /** The page for a route name, or null for a name the table does not know. */
+  generateRoute(settings: RouteSettings): Route | null {
+    switch (settings.name) {
+      case 'web': {
+        const args = argumentMap(settings.arguments);
+        return page(settings, () => (
+          <WebViewScreen
+            url={text(args.url, '')}
+            title={text(args.title, '')}
+            shouldSignContract={args.shouldSignContract === true}
+          />
+        ));
+      }
+      case 'forgotPassword':
+        return page(
+          settings,
+          () => <ForgotPasswordScreen />,
+          () => [
+            provide(ForgotPasswordBloc, (read) => {
+              const bloc = new ForgotPasswordBloc();
+              bloc.tokenRepository = read(TokenRepository);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              return bloc;
+            }),
+          ],
+        );
+      case 'tasks':
+        return page(
+          settings,
+          () => <TasksScreen />,
+          () => [
+            provide(QueuedTasksListBloc, (read) => {
+              const bloc = new QueuedTasksListBloc();
+              bloc.queuedTasksRepository = read(QueuedTasksRepository);
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              // Last: it asks for the current shift's queue at once.
+              bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+              return bloc;
+            }),
+          ],
+        );
+      case 'navigationSettings':
+        return page(settings, () => <NavigationSettingsScreen />);
+      case 'imageRoute': {
+        const image = isImageSource(settings.arguments) ? settings.arguments : noImage;
+        return page(settings, () => <ImageScreen image={image} />);
+      }
+      default:
+        return null;
+    }
+  },
+};

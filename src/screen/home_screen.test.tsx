@@ -1,0 +1,188 @@
+import '../config/ionic_setup';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MultiProvider, provideValue } from '../lib/bloc';
+import { Navigator, NavigatorView, PageRoute } from '../lib/navigator';
+import {
+  resetEnvironmentConfigForTest,
+  setSandboxEnvironmentConfig,
+  environmentConfig,
+} from '../config/app_config';
+import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
+import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
+import { ProfileBloc, ProfileState } from '../bloc/profile_bloc';
+import {
+  ShiftDetailsBloc,
+  ShiftDetailsReady,
+  ShiftDetailsUninitialized,
+  type ShiftDetailsState,
+} from '../bloc/shift_details_bloc';
+import { ClearToken, TokenBloc, TokenValid } from '../bloc/token_bloc';
+import { Profile } from '../model/profile';
+import type { Shift } from '../model/shift';
+import { setPackageInfoImpl } from '../platform/package_info';
+import type { JsonMap } from '../helpers/json';
+
+const calls: { phone: unknown[][]; logoutEmail: number } = { phone: [], logoutEmail: 0 };
+
+vi.mock('./welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
+vi.mock('../helpers/dialogs', () => ({
+  callPhoneWithConfirmation: (...args: unknown[]) => {
+    calls.phone.push(args.slice(1));
+    return Promise.resolve();
+  },
+}));
+vi.mock('../helpers/onesignal_utils', () => ({
+  handleLogoutEmail: () => {
+    calls.logoutEmail++;
+  },
+}));
+
+const { HomeScreen, driverInitials } = await import('./home_screen');
+
+function profile(map: JsonMap): Profile {
+  return Profile.fromMap({ email: 'driver@example.com', ...map });
+}
+
+const dispatcherShift = {
+  id: 3,
+  dispatcherPhone: '+1 (555) 010-2030',
+  dispatcherName: 'Dana',
+} as unknown as Shift;
+
+function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState } = {}) {
+  history.replaceState(null, '');
+  const blocs = {
+    token: new TokenBloc(new TokenValid('t-1', 'driver@example.com')),
+    http: new HttpClientBloc(),
+    profile: new ProfileBloc(new ProfileState(options.profile ?? null)),
+    shifts: new ShiftDetailsBloc(options.shifts ?? new ShiftDetailsUninitialized()),
+    tracker: new LocationTrackerBloc(),
+  };
+  const stop = vi.spyOn(blocs.tracker, 'stopLocationTracking').mockImplementation(() => {});
+  const added = {
+    token: vi.spyOn(blocs.token, 'add').mockImplementation(() => {}),
+    http: vi.spyOn(blocs.http, 'add').mockImplementation(() => {}),
+  };
+  const navigator = new Navigator();
+  const pushed: unknown[][] = [];
+  navigator.pushNamed = (name: string, args?: unknown) => {
+    pushed.push(args === undefined ? [name] : [name, args]);
+    return Promise.resolve(undefined);
+  };
+  const view = render(
+    <MultiProvider
+      providers={[
+        provideValue(TokenBloc, blocs.token),
+        provideValue(HttpClientBloc, blocs.http),
+        provideValue(ProfileBloc, blocs.profile),
+        provideValue(ShiftDetailsBloc, blocs.shifts),
+        provideValue(LocationTrackerBloc, blocs.tracker),
+      ]}
+    >
+      <NavigatorView navigator={navigator} home={<HomeScreen />} browserHistory={false} />
+    </MultiProvider>,
+  );
+  return { blocs, added, navigator, pushed, stop, unmount: view.unmount };
+}
+
+const entryTexts = () => [...document.querySelectorAll('.drawer-menu-item__label')].map((e) => e.textContent);
+const tapEntry = (text: string) => fireEvent.click(screen.getByText(text).closest('button')!);
+
+let log: MockInstance<typeof console.log>;
+beforeEach(() => {
+  setSandboxEnvironmentConfig();
+  setPackageInfoImpl({ appName: 'courier', packageName: 'x.demo', version: '2.4.1', buildNumber: '77' });
+  calls.phone = [];
+  calls.logoutEmail = 0;
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  setPackageInfoImpl(null);
+  resetEnvironmentConfigForTest();
+});
+
+describe('HomeScreen drawer', () => {
+  it.each([
+    [
+      'no profile',
+      null,
+      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies', 'Logout'],
+    ],
+    ['type 1', profile({ type: 1 }), ['Tasks', 'Navigation', 'Logout']],
+    [
+      'hidden pay info',
+      profile({ type: 2, rate_system: 4 }),
+      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Logout'],
+    ],
+    [
+      'another profile',
+      profile({ type: 2, rate_system: 0 }),
+      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies', 'Logout'],
+    ],
+  ])('shows the entries for %s', (_name, driver, expected) => {
+    mount({ profile: driver });
+    expect(entryTexts()).toEqual(expected);
+  });
+
+  it('shows the driver in the header and the version at the foot', async () => {
+    mount({ profile: profile({ first_name: 'Maria', last_name: 'lopez', weighted_grade: 4.0 }) });
+    expect(document.querySelector('.home-drawer__name')!.textContent).toBe('Maria lopez');
+    expect(document.querySelector('.home-drawer__grade')!.textContent).toBe('Grade: 4');
+    expect(document.querySelector('.drawer-avatar__initials')!.textContent).toBe('ML');
+    expect(await screen.findByText('Version: 2.4.1')).toBeTruthy();
+  });
+
+  it('header without a profile: empty name, grade 0, no initials', () => {
+    mount();
+    expect(document.querySelector('.home-drawer__name')!.textContent).toBe(' ');
+    expect(document.querySelector('.home-drawer__grade')!.textContent).toBe('Grade: 0');
+    expect(driverInitials(null)).toBe('');
+    expect(driverInitials(profile({ first_name: 'Sam' }))).toBe('S');
+  });
+
+  it('opens the pages of its entries', () => {
+    const { pushed } = mount();
+    for (const text of ['Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies']) tapEntry(text);
+    const web = environmentConfig().driverWebUrl;
+    expect(pushed).toEqual([
+      ['tasks'],
+      ['navigationSettings'],
+      ['issues'],
+      ['web', { url: `${web}/terms-of-use`, title: 'General Info' }],
+      ['web', { url: `${web}/privacy-policy`, title: 'Policies' }],
+    ]);
+  });
+
+  it('calls the dispatcher of the current shift, and without a phone does nothing', () => {
+    const first = mount({ shifts: new ShiftDetailsReady(dispatcherShift, null, dispatcherShift) });
+    tapEntry('Call Dispatcher');
+    expect(calls.phone).toEqual([['+1 (555) 010-2030', 'Dana']]);
+
+    first.unmount();
+    calls.phone = [];
+    mount();
+    tapEntry('Call Dispatcher');
+    expect(calls.phone).toEqual([]);
+  });
+
+  it('logout: push e-mail out, a fresh HTTP client, the login cleared, tracking stopped', () => {
+    const { added, stop } = mount();
+    tapEntry('Logout');
+    expect(calls.logoutEmail).toBe(1);
+    expect(added.http.mock.calls).toEqual([[new HttpClientEvent()]]);
+    expect(added.token.mock.calls).toEqual([[new ClearToken()]]);
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns its swipe gesture off while a page covers it', () => {
+    const { navigator } = mount();
+    const menu = document.querySelector('ion-menu')!;
+    expect(menu.swipeGesture).toBe(true);
+    act(
+      () => void navigator.push(new PageRoute({ settings: { name: 'tasks' }, builder: () => <p>tasks</p> })),
+    );
+    expect(menu.swipeGesture).toBe(false);
+  });
+});

@@ -1,0 +1,226 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonMenu } from '@ionic/react';
+import { starOutline } from 'ionicons/icons';
+import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
+import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
+import { ProfileBloc } from '../bloc/profile_bloc';
+import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
+import { ClearToken, TokenBloc } from '../bloc/token_bloc';
+import { S } from '../generated/l10n';
+import { getImageFromUrl } from '../helpers/device';
+import { callPhoneWithConfirmation } from '../helpers/dialogs';
+import { numberToString } from '../helpers/format';
+import { handleLogoutEmail } from '../helpers/onesignal_utils';
+import { useWatch, type Read } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
+import { useRoute } from '../lib/navigator';
+import { RateSystem, type Profile } from '../model/profile';
+import { getPackageInfo } from '../platform/package_info';
+import { DrawerAvatar, userProfileAsset } from '../view/drawer_avatar';
+import { registerDrawerAnimation } from '../view/drawer_animation';
+import { useImageSourceUrl } from '../view/image_source';
+import { openDriverPage } from './login_screen';
+import { WelcomeScreen } from './welcome_screen';
+import './home_screen.css';
+
+const homeDrawerMenuId = 'home-drawer';
+
+registerDrawerAnimation();
+
+/** Account type 1 works without dispatcher, issues or terms pages. */
+function isType1(profile: Profile | null): boolean {
+  return profile?.type === 1;
+}
+
+function showsTerms(profile: Profile | null): boolean {
+  return !isType1(profile) && profile?.rateSystem !== RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO;
+}
+
+/** The first letters of the driver's first and last name, for a driver without a photo. */
+export function driverInitials(profile: Profile | null): string {
+  const first = (name: string | null | undefined) => (name ?? '').trim().charAt(0).toUpperCase();
+  return `${first(profile?.firstName)}${first(profile?.lastName)}`;
+}
+
+/**
+ * Logs the driver out: push identity, a fresh HTTP client, the stored login, background
+ * tracking. The root clears the rest of the driver's data once the login is gone.
+ */
+export function logout(read: Read): void {
+  handleLogoutEmail();
+  read(HttpClientBloc).add(new HttpClientEvent());
+  read(TokenBloc).add(new ClearToken());
+  read(LocationTrackerBloc).stopLocationTracking();
+}
+
+interface Entry {
+  readonly key: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly action: () => void;
+}
+
+/** The signed-in driver's home: the welcome screen inside a drawer that opens from the right. */
+export function HomeScreen() {
+  const context = useBuildContext();
+  const [, shiftState] = useWatch(ShiftDetailsBloc);
+  const [, profileState] = useWatch(ProfileBloc);
+  // The menu is redrawn with each new HTTP client.
+  useWatch(HttpClientBloc);
+  // A covered home screen must not open its drawer under the page above it.
+  const { isCurrent } = useRoute();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    if (menu.current) menu.current.swipeGesture = isCurrent;
+  }, [isCurrent]);
+  const mainId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+
+  const texts = S.of(context);
+  const profile = profileState.profile;
+  const shift = shiftState instanceof ShiftDetailsReady ? shiftState.current : null;
+  const { navigator } = context;
+
+  const entries: Entry[] = [];
+  if (!isType1(profile)) {
+    entries.push({
+      key: 'call',
+      icon: 'assets/images/menu-call.png',
+      label: texts.drawerCallDispatcher,
+      action: () => {
+        if (shift?.dispatcherPhone)
+          void callPhoneWithConfirmation(context, shift.dispatcherPhone, shift.dispatcherName);
+      },
+    });
+  }
+  entries.push(
+    {
+      key: 'tasks',
+      icon: 'assets/images/menu-completed-orders.png',
+      label: texts.drawerTasks,
+      action: () => void navigator.pushNamed('tasks'),
+    },
+    {
+      key: 'navigation',
+      icon: 'assets/images/menu-navigation.png',
+      label: texts.drawerNavigation,
+      action: () => void navigator.pushNamed('navigationSettings'),
+    },
+  );
+  if (!isType1(profile)) {
+    entries.push({
+      key: 'issues',
+      icon: 'assets/images/menu-issues.png',
+      label: texts.drawerIssues,
+      action: () => void navigator.pushNamed('issues'),
+    });
+  }
+  if (showsTerms(profile)) {
+    entries.push(
+      {
+        key: 'terms',
+        icon: 'assets/images/menu-language.png',
+        label: texts.drawerGeneralInfo,
+        action: () => openDriverPage(context, 'terms-of-use'),
+      },
+      {
+        key: 'policies',
+        icon: 'assets/images/menu-policy.png',
+        label: texts.drawerPolicies,
+        action: () => openDriverPage(context, 'privacy-policy'),
+      },
+    );
+  }
+  entries.push({
+    key: 'logout',
+    icon: 'assets/images/menu-logout.png',
+    label: texts.drawerLogout,
+    action: () => logout(context.read),
+  });
+
+  const tap = (entry: Entry) => {
+    void menu.current?.close();
+    entry.action();
+  };
+
+  const name = `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`;
+  const photo = profile?.profilePhotoUrl ?? null;
+  const picture = useImageSourceUrl(getImageFromUrl(photo, userProfileAsset));
+  return (
+    <div className="home-screen">
+      <IonMenu
+        ref={menu}
+        menuId={homeDrawerMenuId}
+        contentId={mainId}
+        side="end"
+        type="push"
+        className="home-drawer"
+      >
+        <div className="home-drawer__panel">
+          <div className="home-drawer__header">
+            <DrawerAvatar
+              src={picture}
+              initials={photo === null ? driverInitials(profile) : ''}
+              radius={27}
+            />
+            <div className="home-drawer__who">
+              <div className="home-drawer__name">{name}</div>
+              <div className="home-drawer__grade">
+                {`Grade: ${numberToString(profile?.weightedGrade ?? 0)}`}
+                <IonIcon icon={starOutline} className="home-drawer__star" aria-hidden="true" />
+              </div>
+            </div>
+          </div>
+          <nav className="home-drawer__entries">
+            {entries.map((entry) => (
+              <div key={entry.key}>
+                <button type="button" className="home-drawer__entry" onClick={() => tap(entry)}>
+                  <DrawerMenuItem icon={<TintedIcon asset={entry.icon} />} label={entry.label} />
+                </button>
+                <hr className="home-drawer__divider" />
+              </div>
+            ))}
+          </nav>
+          <div className="home-drawer__gap" />
+          <DrawerFooter />
+        </div>
+      </IonMenu>
+      <div id={mainId} className="home-screen__main">
+        <WelcomeScreen />
+      </div>
+    </div>
+  );
+}
+
+/** One row of the drawer: the icon in its box, then the label. */
+export function DrawerMenuItem({ icon, label }: { icon: ReactNode; label: ReactNode }) {
+  return (
+    <div className="drawer-menu-item">
+      <div className="drawer-menu-item__icon">{icon}</div>
+      <div className="drawer-menu-item__label">{label}</div>
+    </div>
+  );
+}
+
+/** An asset picture drawn in the menu's icon colour. */
+function TintedIcon({ asset }: { asset: string }) {
+  const mask = `url("${asset}") center / contain no-repeat`;
+  return <span className="drawer-menu-item__tinted" style={{ mask, WebkitMask: mask }} aria-hidden="true" />;
+}
+
+/** The application's version at the foot of the drawer; empty until it is known. */
+export function DrawerFooter() {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    getPackageInfo().then(
+      (info) => {
+        if (live) setVersion(info.version);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <div className="drawer-footer">{version === null ? '' : `Version: ${version}`}</div>;
+}

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MultiProvider, provideValue } from '../lib/bloc';
+import { Navigator, NavigatorView, PageRoute } from '../lib/navigator';
+import { NavigatorBloc, NavigatorsState } from '../bloc/navigator_bloc';
+import {
+  ShiftDetailsBloc,
+  ShiftDetailsLoading,
+  ShiftDetailsReady,
+  ShiftDetailsUninitialized,
+  type ShiftDetailsState,
+} from '../bloc/shift_details_bloc';
+import { CompleteTaskState, ReadyTaskState, TaskBloc, type TaskState } from '../bloc/task/task_bloc';
+import { resetShiftUtilsForTest } from '../helpers/shift_utils';
+import { NavigatorModel, PageName } from '../model/navigator_model';
+import type { Shift } from '../model/shift';
+import { CardType, type Task } from '../model/task';
+
+vi.mock('./home_screen', () => ({ HomeScreen: () => <p>home</p> }));
+vi.mock('./reward_screen', async (original) => ({
+  ...(await original<typeof import('./reward_screen')>()),
+  RewardScreen: () => <p>reward</p>,
+}));
+vi.mock('../helpers/task_router', () => ({
+  TaskRouter: {
+    // A workflow with state of its own, to see whether it is kept or made anew.
+    taskWorkflow: (type: CardType | null) => <Workflow type={type} />,
+    listener: () => Promise.resolve(),
+  },
+}));
+
+function Workflow({ type }: { type: CardType | null }) {
+  const [taps, setTaps] = useState(0);
+  return <button type="button" onClick={() => setTaps(taps + 1)}>{`workflow ${type} ${taps}`}</button>;
+}
+
+const { TestScreen } = await import('./test_screen');
+
+// Holders whose states the test sets directly.
+class ShownTasks extends TaskBloc {
+  show(state: TaskState) {
+    this.setState(state);
+  }
+}
+class ShownStacks extends NavigatorBloc {
+  show(state: NavigatorsState) {
+    this.setState(state);
+  }
+}
+class ShownShifts extends ShiftDetailsBloc {
+  show(state: ShiftDetailsState) {
+    this.setState(state);
+  }
+}
+
+const task = (id: number, type: CardType, linkedTasks: Task[] = []) =>
+  ({ id, type, linkedTasks }) as unknown as Task;
+const pickup = task(1, CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT);
+const laundromat = task(2, CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP);
+const batchRoot = task(3, CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT, [pickup]);
+const stack = (t: Task) => {
+  const model = new NavigatorModel(
+    t.id,
+    [PageName.CustomerPickupStep1],
+    t.type,
+    PageName.CustomerPickupStep1,
+  );
+  return new NavigatorsState([model], model);
+};
+
+function mount() {
+  history.replaceState(null, '');
+  const blocs = { tasks: new ShownTasks(), stacks: new ShownStacks(), shifts: new ShownShifts() };
+  const navigator = new Navigator({
+    onGenerateRoute: (settings) =>
+      new PageRoute({ settings, builder: () => <p>{`page ${settings.name}`}</p> }),
+  });
+  render(
+    <MultiProvider
+      providers={[
+        provideValue(TaskBloc, blocs.tasks),
+        provideValue(NavigatorBloc, blocs.stacks),
+        provideValue(ShiftDetailsBloc, blocs.shifts),
+      ]}
+    >
+      <NavigatorView navigator={navigator} home={<TestScreen />} browserHistory={false} />
+    </MultiProvider>,
+  );
+  return { ...blocs, navigator };
+}
+
+const shown = () => document.querySelector('.test-screen')!.textContent;
+const busy = () => document.querySelector('.test-screen > .custom-progress-indicator') !== null;
+
+let log: MockInstance<typeof console.log>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  resetShiftUtilsForTest();
+});
+
+describe('TestScreen', () => {
+  it.each<[string, TaskState, NavigatorsState | null, string]>([
+    ['no task', new ReadyTaskState(), null, 'home'],
+    ['a task whose page stack is not current yet', new ReadyTaskState({ task: pickup }), null, 'home'],
+    [
+      'a task with its page stack',
+      new ReadyTaskState({ task: pickup }),
+      stack(pickup),
+      `workflow ${pickup.type} 0`,
+    ],
+    [
+      'a linked order of a batch',
+      new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
+      stack(pickup),
+      '',
+    ],
+    [
+      'a laundromat task of a batch',
+      new ReadyTaskState({ task: laundromat, rootTask: batchRoot }),
+      stack(laundromat),
+      `workflow ${laundromat.type} 0`,
+    ],
+    [
+      'a completed task with a pay',
+      new CompleteTaskState({ task: pickup, pay: 12.5 }),
+      stack(pickup),
+      `workflow ${pickup.type} 0reward`,
+    ],
+    [
+      'a completed task without a pay',
+      new CompleteTaskState({ task: pickup }),
+      stack(pickup),
+      `workflow ${pickup.type} 0`,
+    ],
+    [
+      'a completed laundromat task',
+      new CompleteTaskState({ task: laundromat, pay: 3 }),
+      stack(laundromat),
+      `workflow ${laundromat.type} 0`,
+    ],
+  ])('shows for %s', (_name, taskState, stacks, expected) => {
+    const { tasks, stacks: stackBloc } = mount();
+    act(() => {
+      tasks.show(taskState);
+      if (stacks) stackBloc.show(stacks);
+    });
+    expect(shown()).toBe(expected);
+  });
+
+  it('keeps the workflow when the reward comes over it', () => {
+    const { tasks, stacks } = mount();
+    act(() => {
+      tasks.show(new ReadyTaskState({ task: pickup }));
+      stacks.show(stack(pickup));
+    });
+    fireEvent.click(screen.getByRole('button'));
+    act(() => tasks.show(new CompleteTaskState({ task: pickup, pay: 12.5 })));
+    expect(shown()).toBe(`workflow ${pickup.type} 1reward`);
+  });
+
+  it('covers the content with the busy box while the shift details load', () => {
+    const { shifts } = mount();
+    act(() => shifts.show(new ShiftDetailsLoading()));
+    expect(busy()).toBe(true);
+    expect(shown()).toBe('home');
+    act(() => shifts.show(new ShiftDetailsUninitialized()));
+    expect(busy()).toBe(false);
+  });
+
+  it('opens the contract page for a new ready state with an unsigned contract', () => {
+    const { shifts, navigator } = mount();
+    const unsigned = {
+      contractSignedOnDate: null,
+      contractUrl: 'https://drivers.example.com/c/1',
+    } as unknown as Shift;
+    act(() => shifts.show(new ShiftDetailsReady(unsigned, null, unsigned)));
+    expect(navigator.currentRoute.settings).toEqual({
+      name: 'web',
+      arguments: {
+        url: 'https://drivers.example.com/c/1',
+        title: 'Terms of Service',
+        shouldSignContract: true,
+      },
+    });
+  });
+});

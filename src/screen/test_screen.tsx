@@ -1,0 +1,65 @@
+import { NavigatorBloc } from '../bloc/navigator_bloc';
+import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
+import { CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import { ShiftUtils } from '../helpers/shift_utils';
+import { TaskRouter } from '../helpers/task_router';
+import { useBlocListener, useWatch } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
+import { CardType } from '../model/task';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { HomeScreen } from './home_screen';
+import { RewardScreen, rewardPay } from './reward_screen';
+
+const fill = { position: 'relative', width: '100%', height: '100%' } as const;
+
+function isLaundromat(type: CardType | null): boolean {
+  return (
+    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP ||
+    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF
+  );
+}
+
+/**
+ * The root screen while signed in: the home screen when there is no task to work on, else the
+ * workflow of the current task. It opens the contract page whenever the current shift's
+ * contract is unsigned, and covers everything with the busy box while the shift details load.
+ */
+export function TestScreen() {
+  const context = useBuildContext();
+  const [shiftDetailsBloc, shiftState] = useWatch(ShiftDetailsBloc);
+  useBlocListener(shiftDetailsBloc, (state) => ShiftUtils.shouldSignContractListener(context, state));
+  return (
+    <div className="test-screen" style={fill}>
+      <TaskContent />
+      {shiftState.constructor === ShiftDetailsLoading && <CustomProgressIndicator />}
+    </div>
+  );
+}
+
+function TaskContent() {
+  const context = useBuildContext();
+  const [taskBloc, taskState] = useWatch(TaskBloc);
+  const [, navigatorState] = useWatch(NavigatorBloc);
+  useBlocListener(taskBloc, (state) => void TaskRouter.listener(context, state));
+
+  const task = taskState.task;
+  // The workflow appears once the task's page stack is current.
+  if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
+  const linked = taskState.rootTask?.linkedTasks ?? [];
+  if (linked.length > 0 && !isLaundromat(task.type)) return <BatchedOrdersWorkflow />;
+
+  // One shape for both cases, so the workflow stays mounted when the reward comes over it.
+  const showReward =
+    taskState.constructor === CompleteTaskState && !isLaundromat(task.type) && rewardPay(taskState) !== null;
+  return (
+    <div className="test-screen__workflow" style={fill}>
+      {TaskRouter.taskWorkflow(task.type)}
+      {showReward && <RewardScreen />}
+    </div>
+  );
+}
+
+/** The batched-orders screens are not built yet: an empty page, as for a page it has none of. */
+function BatchedOrdersWorkflow() {
+  return <div className="batched-orders-workflow" style={fill} />;
+}

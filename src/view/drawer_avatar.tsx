@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import './drawer_avatar.css';
+
+export const userProfileAsset = 'assets/images/user-profile.png';
+
+export interface DrawerAvatarProps {
+  /** The driver's picture; null or one that fails to load shows the fallback picture. */
+  src: string | null;
+  /** Shown over the picture; empty for a driver with a photo. */
+  initials: string;
+  radius: number;
+}
+
+/** The driver's round picture on a dark brown disc, with initials when there is no photo. */
+export function DrawerAvatar({ src, initials, radius }: DrawerAvatarProps) {
+  const size = 2 * radius;
+  return (
+    <div className="drawer-avatar" style={{ width: size, height: size, fontSize: radius * 0.7 }}>
+      {/* A new address starts its own load. */}
+      <Picture key={src ?? ''} src={src} />
+      {initials !== '' && <span className="drawer-avatar__initials">{initials}</span>}
+    </div>
+  );
+}
+
+function Picture({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="drawer-avatar__picture"
+      src={src === null || failed ? userProfileAsset : src}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
