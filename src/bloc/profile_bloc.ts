@@ -1,4 +1,4 @@
-import { Bloc, type Unsubscribe } from '../lib/bloc';
+import { Bloc, HolderLink } from '../lib/bloc';
 import { oneSignalRegisterLogin } from '../helpers/onesignal_utils';
 import type { Profile } from '../model/profile';
 import { getPreferences } from '../platform/preferences';
@@ -41,8 +41,7 @@ export function trackingSettings(profile: Profile): [string, number | null][] {
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   profileRepository: ProfileRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private _tokenBloc: TokenBloc | null = null;
-  private tokenSubscription: Unsubscribe | null = null;
+  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: ProfileState = new ProfileState()) {
     super(initialState);
@@ -59,16 +58,12 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   get tokenBloc(): TokenBloc | null {
-    return this._tokenBloc;
+    return this.tokenLink.current;
   }
 
   /** Subscribes to the login state and reacts to the current one at once. */
   set tokenBloc(bloc: TokenBloc) {
-    if (bloc === this._tokenBloc) return;
-    this.tokenSubscription?.();
-    this._tokenBloc = bloc;
-    this.tokenSubscription = bloc.listen((state) => this._tokenListener(state));
-    this._tokenListener(bloc.state);
+    this.tokenLink.attach(bloc);
   }
 
   private _tokenListener(state: TokenState): void {
@@ -80,7 +75,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     if (this.httpClientBloc === null) throw new Error('ProfileBloc: httpClientBloc is not set');
     const profile = await this.profileRepository.fetchProfile(
       this.httpClientBloc.state.client,
-      this._tokenBloc?.state.token ?? null,
+      this.tokenLink.current?.state.token ?? null,
     );
     // Fails for a profile without an e-mail, before any setting is written.
     await oneSignalRegisterLogin(profile.email);
@@ -94,8 +89,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   override async close(): Promise<void> {
-    this.tokenSubscription?.();
-    this.tokenSubscription = null;
+    this.tokenLink.detach();
     await super.close();
   }
 }

@@ -1,4 +1,4 @@
-import { Bloc, type Emitter, type Unsubscribe } from '../lib/bloc';
+import { Bloc, type Emitter, HolderLink } from '../lib/bloc';
 import { ShiftMode, shiftModeToString, type Shift } from '../model/shift';
 import { devLog } from '../platform/dev_log';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
@@ -86,8 +86,7 @@ function describeShifts(shifts: ShiftDetailsMap): string {
 export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState> {
   shiftDetailsRepository: ShiftDetailsRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private _tokenBloc: TokenBloc | null = null;
-  private tokenSubscription: Unsubscribe | null = null;
+  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: ShiftDetailsState = new ShiftDetailsUninitialized()) {
     super(initialState);
@@ -100,16 +99,12 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
   }
 
   get tokenBloc(): TokenBloc | null {
-    return this._tokenBloc;
+    return this.tokenLink.current;
   }
 
   /** Subscribes to the login state and reacts to the current one at once. */
   set tokenBloc(bloc: TokenBloc) {
-    if (bloc === this._tokenBloc) return;
-    this.tokenSubscription?.();
-    this._tokenBloc = bloc;
-    this.tokenSubscription = bloc.listen((state) => this._tokenListener(state));
-    this._tokenListener(bloc.state);
+    this.tokenLink.attach(bloc);
   }
 
   private _tokenListener(state: TokenState): void {
@@ -117,7 +112,7 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
   }
 
   private get token(): string | null {
-    return this._tokenBloc?.state.token ?? null;
+    return this.tokenLink.current?.state.token ?? null;
   }
 
   // Events that arrive while no token is known are dropped without a trace.
@@ -185,8 +180,7 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
   }
 
   override async close(): Promise<void> {
-    this.tokenSubscription?.();
-    this.tokenSubscription = null;
+    this.tokenLink.detach();
     await super.close();
   }
 }

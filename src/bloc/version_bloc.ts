@@ -1,4 +1,4 @@
-import { Cubit, type Unsubscribe } from '../lib/bloc';
+import { Cubit, HolderLink } from '../lib/bloc';
 import type { ProfileRepository } from '../repository/profile_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import type { TokenBloc, TokenState } from './token_bloc';
@@ -19,31 +19,25 @@ export class VersionState {
 export class VersionBloc extends Cubit<VersionState> {
   profileRepository: ProfileRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private _tokenBloc: TokenBloc | null = null;
-  private tokenSubscription: Unsubscribe | null = null;
+  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: VersionState = new VersionState()) {
     super(initialState);
   }
 
   get tokenBloc(): TokenBloc | null {
-    return this._tokenBloc;
+    return this.tokenLink.current;
   }
 
   set tokenBloc(bloc: TokenBloc) {
-    if (bloc === this._tokenBloc) return;
-    this.tokenSubscription?.();
-    this._tokenBloc = bloc;
-    this.tokenSubscription = bloc.listen((state) => this._tokenListener(state));
-    this._tokenListener(bloc.state);
+    this.tokenLink.attach(bloc);
   }
 
   // Kept for a version source that would need the token; none exists yet.
   private _tokenListener(_state: TokenState): void {}
 
   override async close(): Promise<void> {
-    this.tokenSubscription?.();
-    this.tokenSubscription = null;
+    this.tokenLink.detach();
     await super.close();
   }
 }

@@ -1,3 +1,4 @@
 export * from './bloc';
 export * from './equality';
 export * from './react';
+export * from './link';

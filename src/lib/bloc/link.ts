@@ -1,0 +1,32 @@
+import type { BlocBase, Unsubscribe } from './bloc';
+
+type StateOf<B> = B extends BlocBase<infer S> ? S : never;
+
+/**
+ * A holder's link to another holder: follows its states and reacts to the current one at
+ * once. Setting the same holder again does nothing; a new one replaces the subscription.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export class HolderLink<B extends BlocBase<any>> {
+  private holder: B | null = null;
+  private unsubscribe: Unsubscribe | null = null;
+
+  constructor(private readonly onState: (state: StateOf<B>) => void) {}
+
+  get current(): B | null {
+    return this.holder;
+  }
+
+  attach(holder: B): void {
+    if (holder === this.holder) return;
+    this.unsubscribe?.();
+    this.holder = holder;
+    this.unsubscribe = holder.listen((state: StateOf<B>) => this.onState(state));
+    this.onState(holder.state as StateOf<B>);
+  }
+
+  detach(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
