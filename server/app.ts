@@ -109,7 +109,7 @@ function controlReply(method: string, url: URL, body: Buffer): Reply {
     return json(200, {
       passwords: data.accounts.map((a) => a.password),
       emails: data.accounts.map((a) => a.email),
-      tokens: [...data.tokens.keys()],
+      tokens: [...data.tokens.keys(), ...data.chatTokens],
     });
   }
   if (method === 'POST' && name === 'reset') {

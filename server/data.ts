@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { initialTaskData } from './task_data';
+import { initialBarcodeData, sampleNotePhotos } from './barcode_data';
 // In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
 // (the control interface's reset), so add new collections inside `initialData()`.
 
@@ -63,11 +64,15 @@ function initialData() {
     /** Issued login tokens and the account each belongs to. */
     tokens: initialTokens(),
     /** Uploaded files by path under "/media/" (without that prefix). */
-    media: new Map<string, MediaFile>(),
+    media: new Map<string, MediaFile>(sampleNotePhotos()),
     /** Uploaded positions, oldest first. */
     courierLocations: [] as CourierLocation[],
+    /** Chat tokens handed out, newest last (routes/communications.ts). */
+    chatTokens: [] as string[],
     /** Task runs and who is online (routes/tasks.ts). */
     tasks: initialTaskData(),
+    /** Bags and order notes of the tasks (routes/barcodes.ts). */
+    barcodes: initialBarcodeData(),
   };
 }
 

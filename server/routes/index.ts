@@ -1,5 +1,7 @@
 import type { Router } from '../registry';
 import registerAuth from './auth';
+import registerBarcodes from './barcodes';
+import registerCommunications from './communications';
 import registerCore from './core';
 import registerLocation from './location';
 import registerTasks from './tasks';
@@ -12,4 +14,6 @@ export const routeModules: ((router: Router) => void)[] = [
   registerTasks,
   registerTaskQueue,
   registerLocation,
+  registerBarcodes,
+  registerCommunications,
 ];

@@ -2,20 +2,26 @@ import { provide, type ProviderEntry } from '../lib/bloc';
 import { ActiveTaskBloc, ActiveTaskState } from '../bloc/active_task_bloc';
 import { ArrivalBloc, ArrivalState } from '../bloc/arrival_bloc';
 import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
+import { LatchListBloc, LatchListState } from '../bloc/latch_list_bloc';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { CheckInstalled, MapsBloc } from '../bloc/maps_bloc';
 import { NavigatorBloc, NavigatorsState } from '../bloc/navigator_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ShiftDetailsBloc, ShiftDetailsUninitialized } from '../bloc/shift_details_bloc';
+import { SmsBloc, SmsStateReady } from '../bloc/sms_bloc';
 import { SoundBloc, SoundState } from '../bloc/sound_bloc';
 import { StepCubit } from '../bloc/step_cubit';
 import { TaskBloc } from '../bloc/task/task_bloc';
+import { TaskNotesBloc, TaskNotesState } from '../bloc/task_notes_bloc';
 import { TokenBloc, TokenInitial, ValidateToken } from '../bloc/token_bloc';
 import { VersionBloc, VersionState } from '../bloc/version_bloc';
 import { createAudioPlayer } from '../platform/audio';
+import { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
 import { CourierRepository } from '../repository/courier_repository';
+import { LatchRepository } from '../repository/latch_repository';
 import { ProfileRepository } from '../repository/profile_repository';
 import { ShiftDetailsRepository } from '../repository/shift_details_repository';
+import { SMSRepository } from '../repository/sms_repository';
 import { TasksRepository } from '../repository/tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
 
@@ -113,7 +119,29 @@ export function appStateHolderProviders(): ProviderEntry[] {
       cubit.taskBloc = read(TaskBloc);
       return cubit;
     }),
+    provide(SmsBloc, (read) => {
+      const bloc = new SmsBloc(new SmsStateReady());
+      bloc.tokenBloc = read(TokenBloc);
+      bloc.httpClientBloc = read(HttpClientBloc);
+      bloc.smsRepository = read(SMSRepository);
+      return bloc;
+    }),
     provide(ActiveTaskBloc, () => new ActiveTaskBloc(new ActiveTaskState())),
+    provide(LatchListBloc, (read) => {
+      const bloc = new LatchListBloc(new LatchListState({ loading: false }));
+      bloc.latchRepository = read(LatchRepository);
+      bloc.taskBloc = read(TaskBloc);
+      bloc.tokenBloc = read(TokenBloc);
+      bloc.httpClientBloc = read(HttpClientBloc);
+      return bloc;
+    }),
     provide(SoundBloc, () => new SoundBloc(new SoundState(), createAudioPlayer())),
+    provide(TaskNotesBloc, (read) => {
+      const bloc = new TaskNotesBloc(new TaskNotesState());
+      bloc.tokenBloc = read(TokenBloc);
+      bloc.httpClientBloc = read(HttpClientBloc);
+      bloc.barcodeDetailsRepository = read(BarcodeDetailsRepository);
+      return bloc;
+    }),
   ];
 }

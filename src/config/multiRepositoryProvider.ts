@@ -1,8 +1,12 @@
 import { provide, type ProviderEntry } from '../lib/bloc';
+import { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
 import { CourierRepository } from '../repository/courier_repository';
+import { DriverChatRepository } from '../repository/driver_chat_repository';
+import { LatchRepository } from '../repository/latch_repository';
 import { ProfileRepository } from '../repository/profile_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { ShiftDetailsRepository } from '../repository/shift_details_repository';
+import { SMSRepository } from '../repository/sms_repository';
 import { TasksRepository } from '../repository/tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
 
@@ -19,5 +23,9 @@ export function appRepositoryProviders(): ProviderEntry[] {
     provide(QueuedTasksRepository, () => new QueuedTasksRepository()),
     provide(TasksRepository, () => new TasksRepository()),
     provide(CourierRepository, () => new CourierRepository()),
+    provide(DriverChatRepository, () => new DriverChatRepository()),
+    provide(BarcodeDetailsRepository, () => new BarcodeDetailsRepository()),
+    provide(SMSRepository, () => new SMSRepository()),
+    provide(LatchRepository, () => new LatchRepository()),
   ];
 }

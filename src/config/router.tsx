@@ -1,4 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
+import { DriverChatBloc, InitialDriverChatState } from '../bloc/driver_chat_bloc';
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { QueuedTasksListBloc } from '../bloc/queued_tasks_bloc';
@@ -7,6 +8,8 @@ import { TokenBloc } from '../bloc/token_bloc';
 import type { ImageSource } from '../helpers/device';
 import { MultiProvider, provide, type ProviderEntry } from '../lib/bloc';
 import { PageRoute, type Route, type RouteSettings } from '../lib/navigator';
+import { Task } from '../model/task';
+import { DriverChatRepository } from '../repository/driver_chat_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
 import { useBackSwipeGuard } from '../view/back_swipe_guard';
@@ -23,7 +26,19 @@ const TasksScreen = lazyScreen(() => import('../screen/tasks_screen').then((m) =
 const NavigationSettingsScreen = lazyScreen(() =>
   import('../screen/navigation_settings_screen').then((m) => m.NavigationSettingsScreen),
 );
+const ChooseMessageScreen = lazyScreen(() =>
+  import('../screen/chat/choose_message_screen').then((m) => m.ChooseMessageScreen),
+);
+const DriverChatScreen = lazyScreen(() =>
+  import('../screen/chat/driver_chat_screen').then((m) => m.DriverChatScreen),
+);
 const ImageScreen = lazyScreen(() => import('../screen/image_screen').then((m) => m.ImageScreen));
+const OrderNotesScreen = lazyScreen(() =>
+  import('../screen/task_notes/order_notes_screen').then((m) => m.OrderNotesScreen),
+);
+const AddNoteScreen = lazyScreen(() =>
+  import('../screen/task_notes/add_note_screen').then((m) => m.AddNoteScreen),
+);
 
 // A page opened without a picture shows none rather than failing.
 const noImage: ImageSource = { kind: 'asset', name: '' };
@@ -120,10 +135,33 @@ export const Routers = {
         );
       case 'navigationSettings':
         return page(settings, () => <NavigationSettingsScreen />);
+      case 'chooseMessageRoute':
+        return page(settings, () => <ChooseMessageScreen />);
+      case 'driverChatRoute': {
+        const args = argumentMap(settings.arguments);
+        const task = args.task instanceof Task ? args.task : null;
+        return page(
+          settings,
+          () => <DriverChatScreen task={task} />,
+          () => [
+            provide(DriverChatBloc, (read) => {
+              const bloc = new DriverChatBloc(new InitialDriverChatState());
+              bloc.driverChatRepository = read(DriverChatRepository);
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              return bloc;
+            }),
+          ],
+        );
+      }
       case 'imageRoute': {
         const image = isImageSource(settings.arguments) ? settings.arguments : noImage;
         return page(settings, () => <ImageScreen image={image} />);
       }
+      case 'orderNotesScreenRoute':
+        return page(settings, () => <OrderNotesScreen isRoute />);
+      case 'addNoteScreenRoute':
+        return page(settings, () => <AddNoteScreen isRoute />);
       default:
         return null;
     }

@@ -1,15 +1,21 @@
 import '../config/ionic_setup';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ProfileBloc, ProfileState } from '../bloc/profile_bloc';
 import { provideValue } from '../lib/bloc';
 import type { BuildContext } from '../lib/build_context';
-import type { NavigatorObserver, Route } from '../lib/navigator';
+import { PageRoute, type NavigatorObserver, type Route, type RouteSettings } from '../lib/navigator';
 import { Profile } from '../model/profile';
 import { Task } from '../model/task';
 import { mountNavigator } from '../test/navigator_harness';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { FakeUrlLauncher, setUrlLauncherImpl } from '../platform/url_launcher';
+import { HttpClientBloc, HttpClientState } from '../bloc/http_client_bloc';
+import { SmsBloc, SmsStateDone, SmsStateReady } from '../bloc/sms_bloc';
+import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { setDeviceInfoImpl } from '../platform/device_info';
+import { FakeHttpClient, httpResponse } from '../platform/http_client';
+import { SMSRepository } from '../repository/sms_repository';
 import {
   buildDialogButton,
   callPhoneWithConfirmation,
@@ -269,14 +275,52 @@ describe('showContactsDialog', () => {
     expect(launcher.launched).toEqual([]);
   });
 
-  it.each(['MESSAGE', 'CHAT'])('"%s" closes the menu and opens nothing yet', async (label) => {
+  it('"MESSAGE" closes the menu, then opens the message picker for the task as a plain page', async () => {
+    vi.stubEnv('VITE_SERVICES_URL', 'http://services.test/services');
+    setSandboxEnvironmentConfig();
+    setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
+    onTestFinished(() => {
+      resetEnvironmentConfigForTest();
+      setDeviceInfoImpl(null);
+      vi.unstubAllEnvs();
+    });
+    const http = new FakeHttpClient(() => httpResponse(200, '[]'));
+    const sms = new SmsBloc(new SmsStateReady());
+    sms.httpClientBloc = new HttpClientBloc(new HttpClientState(http));
+    sms.smsRepository = new SMSRepository();
     const { context, navigator } = mountNavigator({
-      providers: [provideValue(ProfileBloc, profileBloc(true))],
+      providers: [provideValue(ProfileBloc, profileBloc(false)), provideValue(SmsBloc, sms)],
     });
     const result = open(() => showContactsDialog(context, task));
-    fireEvent.click(screen.getByText(label));
+    fireEvent.click(screen.getByText('MESSAGE'));
     await expect(result).resolves.toBeUndefined();
-    expect(navigator.canPop()).toBe(false);
+    expect(card()).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.currentRoute).toBeInstanceOf(PageRoute);
+    expect(navigator.currentRoute.settings.name).toBeUndefined();
+    expect(await screen.findByText('Choose Message')).toBeTruthy();
+    await act(() => sms.idle());
+    // The picker works on the dialog's task: its customer's number, reduced to "+" and digits.
+    expect((sms.state as SmsStateDone).phone).toBe('+12125550100');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('"CHAT" closes the menu, then opens "driverChatRoute" with the task on the root navigator', async () => {
+    const asked: RouteSettings[] = [];
+    const { context, navigator } = mountNavigator({
+      providers: [provideValue(ProfileBloc, profileBloc(true))],
+      onGenerateRoute: (settings) => {
+        asked.push(settings);
+        return new PageRoute({ settings, builder: () => <p>chat page</p> });
+      },
+    });
+    const result = open(() => showContactsDialog(context, task));
+    fireEvent.click(screen.getByText('CHAT'));
+    await expect(result).resolves.toBeUndefined();
+    expect(asked).toEqual([{ name: 'driverChatRoute', arguments: { task } }]);
+    expect((asked[0].arguments as { task: Task }).task).toBe(task);
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/', 'driverChatRoute']);
+    expect(screen.getByText('chat page')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
-import { DialogRoute, GeneralDialogRoute } from '../lib/navigator';
+import { DialogRoute, GeneralDialogRoute, PageRoute } from '../lib/navigator';
 import type { Task } from '../model/task';
 import { ContactsContent, ContactsTitle } from '../view/dialogs/contacts_dialog';
 import { CustomDialog, DialogMessage, DialogTextButton } from '../view/dialogs/custom_dialog';
@@ -11,6 +11,13 @@ import { NoBarrierDialog } from '../view/dialogs/no_barrier_dialog';
 import { CheckMarkButton, NotesContent } from '../view/dialogs/notes_dialog';
 import { canLaunchUrl } from '../platform/url_launcher';
 import { callPhone } from './device';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { lazyScreen } from '../view/lazy_screen';
+
+// Loaded on first use: the dialogs are part of the first screens, the message picker is not.
+const ChooseMessageScreen = lazyScreen(() =>
+  import('../screen/chat/choose_message_screen').then((m) => m.ChooseMessageScreen),
+);
 
 export type DialogButtonsBuilder = (context: BuildContext) => readonly ReactNode[];
 
@@ -105,16 +112,28 @@ export function showContactsDialog<T = unknown>(context: BuildContext, task: Tas
     child: (
       <ContactsContent
         chatEnabled={chatEnabled}
-        // The message templates page is not part of the app yet: the row only closes the menu.
-        onMessage={close}
+        onMessage={() => {
+          close();
+          void context.navigator.push(
+            new PageRoute({
+              builder: () => (
+                <Suspense fallback={<CustomProgressIndicator />}>
+                  <ChooseMessageScreen task={task} />
+                </Suspense>
+              ),
+            }),
+          );
+        }}
         onCall={() => {
           close();
           const phone = task.contact?.phone;
           // Without a number there is nobody to dial.
           if (phone) void callPhone(phone);
         }}
-        // The chat page is not part of the app yet: the row only closes the menu.
-        onChat={close}
+        onChat={() => {
+          close();
+          void context.rootNavigator.pushNamed('driverChatRoute', { task });
+        }}
       />
     ),
   });

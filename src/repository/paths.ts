@@ -23,4 +23,19 @@ export const Paths = {
   uploadImage: '/media/upload/',
   // The background location upload: the server's own.
   setCourierLocation: '/delivery/v2/location/setCourierLocation/',
+  // Bag barcodes and order notes: these four are the server's own.
+  barcodeScan: '/delivery/v2/barcode/scan/',
+  setBarcodeStatus: '/delivery/v2/dropshop/setBarcodeStatus/',
+  bagsDeliveredIncomplete: '/delivery/v2/order/bagsDeliveredIncomplete/',
+  // Followed by the task id and "/".
+  deleteTaskNote: '/delivery/v2/task/deleteTaskNote/',
+  // Bag barcodes and order notes: ours.
+  taskBarcodes: '/delivery/v2/barcode/getTaskBarcodes/',
+  taskNotes: '/delivery/v2/task/getTaskNotes/',
+  addTaskNote: '/delivery/v2/task/addTaskNote/',
+  // Smart locks, message templates and the chat token: the server's own, live in every mode.
+  locks: '/delivery/v2/location/locks/',
+  lockCode: '/delivery/v2/location/code/',
+  smsTemplates: '/delivery/v2/communications/getPredefinedSmsTemplates',
+  chatToken: '/delivery/v2/chat/token/?task_id=',
 } as const;

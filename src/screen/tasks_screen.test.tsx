@@ -1,11 +1,13 @@
 import '../config/ionic_setup';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientBloc, HttpClientState } from '../bloc/http_client_bloc';
 import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
 import { TokenBloc, TokenValid } from '../bloc/token_bloc';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
-import { MultiProvider, provideValue } from '../lib/bloc';
+import { MultiProvider, provideValue, type ProviderEntry } from '../lib/bloc';
+import { PageRoute, type RouteFactory, type RouteSettings } from '../lib/navigator';
+import { GetTaskNotes, TaskNotesBloc, type TaskNotesEvent } from '../bloc/task_notes_bloc';
 import { Shift } from '../model/shift';
 import { Task } from '../model/task';
 import { setDeviceInfoImpl } from '../platform/device_info';
@@ -51,7 +53,10 @@ const queue = [
   },
 ];
 
-function mount(reply: () => HttpResponse | Promise<HttpResponse>) {
+function mount(
+  reply: () => HttpResponse | Promise<HttpResponse>,
+  extra: { providers?: ProviderEntry[]; onGenerateRoute?: RouteFactory } = {},
+) {
   const http = new FakeHttpClient(reply);
   const shift = Shift.fromMap({ id: 17, shift_mode: 'regular' });
   const providers = [
@@ -59,13 +64,14 @@ function mount(reply: () => HttpResponse | Promise<HttpResponse>) {
     provideValue(HttpClientBloc, new HttpClientBloc(new HttpClientState(http))),
     provideValue(ShiftDetailsBloc, new ShiftDetailsBloc(new ShiftDetailsReady(shift, null, shift))),
     provideValue(QueuedTasksRepository, new QueuedTasksRepository()),
+    ...(extra.providers ?? []),
   ];
   const home = (
     <MultiProvider providers={tasksRouteProviders()}>
       <TasksScreen />
     </MultiProvider>
   );
-  return { http, ...mountNavigator({ providers, home }) };
+  return { http, ...mountNavigator({ providers, home, onGenerateRoute: extra.onGenerateRoute }) };
 }
 
 const rows = () =>
@@ -138,6 +144,36 @@ describe('TasksScreen', () => {
     expect(document.querySelector('.tasks-screen__list')).toBeTruthy();
     expect(rows()).toHaveLength(0);
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('the Notes action', () => {
+  it('customer rows reveal "Notes": it loads the row\'s notes, then opens the order notes', async () => {
+    const notesBloc = new TaskNotesBloc();
+    const added: TaskNotesEvent[] = [];
+    vi.spyOn(notesBloc, 'add').mockImplementation((e) => void added.push(e));
+    const pushed: RouteSettings[] = [];
+    const onGenerateRoute: RouteFactory = (settings) => {
+      pushed.push(settings);
+      return new PageRoute({ settings, builder: () => <p>notes page</p> });
+    };
+    mount(() => httpResponse(200, JSON.stringify(queue)), {
+      providers: [provideValue(TaskNotesBloc, notesBloc)],
+      onGenerateRoute,
+    });
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const sliding = [...document.querySelectorAll('.tasks-screen__row')].map(
+      (row) => row.querySelector('ion-item-sliding') !== null,
+    );
+    // The pickup and the delivery; not the supplies task.
+    expect(sliding).toEqual([true, true, false]);
+    const actions = document.querySelectorAll('ion-item-sliding ion-item-option');
+    expect([...actions].map((a) => a.textContent)).toEqual(['Notes', 'Notes']);
+
+    fireEvent.click(actions[1]);
+    await act(async () => {});
+    expect(added).toEqual([new GetTaskNotes(52103)]);
+    expect(pushed.map((s) => [s.name, s.arguments])).toEqual([['orderNotesScreenRoute', undefined]]);
   });
 });
 

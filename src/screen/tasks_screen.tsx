@@ -1,8 +1,20 @@
-import { useEffect } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmark, documentText } from 'ionicons/icons';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
+import { GetTaskNotes, TaskNotesBloc } from '../bloc/task_notes_bloc';
 import { TokenBloc } from '../bloc/token_bloc';
 import {
   QueuedTasksListBloc,
@@ -95,6 +107,30 @@ function QueuedTaskRow({ entry }: { entry: QueuedTask }) {
   );
 }
 
+/** A row whose swipe towards its start reveals "Notes", which opens the task's order notes. */
+function NotesSlidingRow({ entry }: { entry: QueuedTask }) {
+  const context = useBuildContext();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const openNotes = () => {
+    void sliding.current?.close();
+    context.read(TaskNotesBloc).add(new GetTaskNotes(entry.task.id));
+    void context.rootNavigator.pushNamed('orderNotesScreenRoute');
+  };
+  return (
+    <IonItemSliding ref={sliding} className="queued-task-sliding">
+      <IonItem lines="none" className="queued-task-sliding__item">
+        <QueuedTaskRow entry={entry} />
+      </IonItem>
+      <IonItemOptions side="end" className="queued-task-sliding__options">
+        <IonItemOption className="queued-task-sliding__notes" onClick={openNotes}>
+          <IonIcon slot="top" icon={documentText} />
+          Notes
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
 /** The run's task queue, read-only; its holder is the route's `QueuedTasksListBloc`. */
 export function TasksScreen() {
   const context = useBuildContext();
@@ -117,7 +153,7 @@ export function TasksScreen() {
       <ul className="tasks-screen__list">
         {state.tasks.map((entry, index) => (
           <li className="tasks-screen__row" key={`${entry.task.id ?? 'task'}-${index}`}>
-            <QueuedTaskRow entry={entry} />
+            {offersNotes(entry.task) ? <NotesSlidingRow entry={entry} /> : <QueuedTaskRow entry={entry} />}
           </li>
         ))}
       </ul>

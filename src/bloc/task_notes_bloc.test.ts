@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { DateTimeValue } from '../helpers/date_time';
+import { TaskNote } from '../model/task_note';
+import { setDeviceInfoImpl } from '../platform/device_info';
+import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { isPickedFile, registerPickedFile } from '../platform/picked_files';
+import { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
+import { HttpClientBloc, HttpClientState } from './http_client_bloc';
+import { AddTaskNote, GetTaskNotes, TaskNotesBloc, TaskNotesState } from './task_notes_bloc';
+import { TokenBloc, TokenValid } from './token_bloc';
+
+const base = 'http://services.test/services';
+const uploaded = 'https://media.test/notes/new.jpg';
+
+const serverNotes = [
+  { id: 1, text: 'Ring twice', image: null, added_on: '2025-06-10T08:00:00' },
+  { id: 2, text: '', image: 'https://media.test/notes/door.jpg', added_on: '2025-06-10T08:30:00' },
+];
+
+type Routes = Partial<
+  Record<'notes' | 'add' | 'upload', (r: HttpRequest) => HttpResponse | Promise<HttpResponse>>
+>;
+
+function setup(routes: Routes = {}) {
+  const ok = (body: unknown, status = 200) => httpResponse(status, JSON.stringify(body));
+  const http = new FakeHttpClient((r) => {
+    if (r.url.includes('/getTaskNotes/')) return (routes.notes ?? (() => ok(serverNotes)))(r);
+    if (r.url.includes('/addTaskNote/')) return (routes.add ?? (() => ok({ status_code: 0 })))(r);
+    if (r.url.includes('/media/upload/')) return (routes.upload ?? (() => ok([uploaded])))(r);
+    throw new Error(`unexpected ${r.url}`);
+  });
+  const bloc = new TaskNotesBloc(new TaskNotesState());
+  bloc.tokenBloc = new TokenBloc(new TokenValid('tok-1', 'driver@example.com'));
+  bloc.httpClientBloc = new HttpClientBloc(new HttpClientState(http));
+  bloc.barcodeDetailsRepository = new BarcodeDetailsRepository();
+  const states: TaskNotesState[] = [];
+  bloc.listen((s) => states.push(s));
+  const errors: unknown[] = [];
+  vi.spyOn(bloc, 'addError').mockImplementation((e) => void errors.push(e));
+  const summary = () =>
+    states.map((s) => [s.isLoading, s.currentTaskId, s.taskNotes?.map((n) => n.id) ?? null]);
+  const posted = () =>
+    http.requests
+      .filter((r) => r.url.includes('/addTaskNote/'))
+      .map((r) => JSON.parse(r.body ?? '') as unknown);
+  return { bloc, http, states, errors, summary, posted };
+}
+
+const note = (image: string | null = null) =>
+  new TaskNote('Left with doorman', image, DateTimeValue.local(2025, 6, 10, 9, 0));
+
+beforeEach(() => {
+  vi.stubEnv('VITE_DEMO_MODE', 'false');
+  vi.stubEnv('VITE_SERVICES_URL', base);
+  setSandboxEnvironmentConfig();
+  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'Test', isPhysicalDevice: true, deviceId: 'd' });
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+  setDeviceInfoImpl(null);
+  resetEnvironmentConfigForTest();
+});
+
+describe('TaskNotesState', () => {
+  it('compares by value; copyWith keeps what it is not given', () => {
+    const a = new TaskNote('x', null, null, 1);
+    const state = new TaskNotesState(false, 7, [a]);
+    expect(state.copyWith({ isLoading: true }).props).toEqual([true, 7, [a]]);
+    expect(state.copyWith({ isLoading: false, currentTaskId: null }).props).toEqual([false, null, [a]]);
+    expect(new TaskNotesState().props).toEqual([false, null, null]);
+  });
+});
+
+describe('GetTaskNotes', () => {
+  it('loading, then the notes of the task in server order with the task made current', async () => {
+    const { bloc, http, summary } = setup();
+    bloc.add(new GetTaskNotes(53101));
+    await bloc.idle();
+    expect(summary()).toEqual([
+      [true, null, null],
+      [false, 53101, [1, 2]],
+    ]);
+    expect(http.requests[0].url).toBe(`${base}/delivery/v2/task/getTaskNotes/?task_id=53101`);
+    expect(http.requests[0].headers['Authorization']).toBe('Token tok-1');
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
+    ['HTTP 500', () => httpResponse(500, '{"detail":"boom"}')],
+    ['an unreadable note', () => httpResponse(200, '[{"id":1}]')],
+    ['no connection', () => Promise.reject(new Error('offline'))],
+  ])('%s gives an empty list for the requested task, silently', async (_name, reply) => {
+    const { bloc, summary, errors } = setup({ notes: reply });
+    bloc.add(new GetTaskNotes(53101));
+    await bloc.idle();
+    bloc.add(new GetTaskNotes(53102));
+    await bloc.idle();
+    expect(summary()).toEqual([
+      [true, null, null],
+      [false, 53101, []],
+      [true, 53101, []],
+      [false, 53102, []],
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('AddTaskNote', () => {
+  it('without a photo: no upload, an empty image address, then the list is reloaded', async () => {
+    const { bloc, http, summary, posted } = setup();
+    bloc.add(new GetTaskNotes(53101));
+    bloc.add(new AddTaskNote(note()));
+    await bloc.idle();
+    expect(http.requests.some((r) => r.url.includes('/media/upload/'))).toBe(false);
+    expect(posted()).toEqual([
+      { task_id: 53101, text: 'Left with doorman', image: '', added_on: '2025-06-10T09:00:00.000' },
+    ]);
+    // The add's busy state equals the reload's, which is dropped.
+    expect(summary()).toEqual([
+      [true, null, null],
+      [false, 53101, [1, 2]],
+      [true, 53101, [1, 2]],
+      [false, 53101, [1, 2]],
+    ]);
+    expect(http.requests.filter((r) => r.url.includes('/getTaskNotes/'))).toHaveLength(2);
+  });
+
+  it('with a photo: uploaded into "notes" with the token, its address posted, the photo let go', async () => {
+    const { bloc, http, posted } = setup();
+    const photo = registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])]));
+    bloc.add(new GetTaskNotes(53101));
+    bloc.add(new AddTaskNote(note(photo)));
+    await bloc.idle();
+    const upload = http.requests.find((r) => r.url.includes('/media/upload/'));
+    expect(JSON.parse(upload?.body ?? '')).toEqual({ folder: 'notes', file: btoa('\xff\xd8\xff\x01') });
+    expect(upload?.headers['Authorization']).toBe('Token tok-1');
+    expect(posted()).toMatchObject([{ task_id: 53101, image: uploaded }]);
+    expect(isPickedFile(photo)).toBe(false);
+  });
+
+  it('a photo that cannot be read counts as none', async () => {
+    const { bloc, http, posted } = setup();
+    bloc.add(new GetTaskNotes(53101));
+    bloc.add(new AddTaskNote(note('picked:gone')));
+    await bloc.idle();
+    expect(http.requests.some((r) => r.url.includes('/media/upload/'))).toBe(false);
+    expect(posted()).toMatchObject([{ image: '' }]);
+  });
+
+  it('a refused note leaves the list as it was and ends the loading', async () => {
+    const { bloc, http, states } = setup({
+      add: () => httpResponse(200, '{"status_code":1,"message":"Closed"}'),
+    });
+    bloc.add(new GetTaskNotes(53101));
+    await bloc.idle();
+    const loaded = bloc.state.taskNotes;
+    bloc.add(new AddTaskNote(note()));
+    await bloc.idle();
+    expect(states.at(-1)?.props).toEqual([false, 53101, loaded]);
+    expect(http.requests.filter((r) => r.url.includes('/getTaskNotes/'))).toHaveLength(1);
+  });
+
+  it('a note saved while a load runs goes to the task of that load', async () => {
+    const answers: ((r: HttpResponse) => void)[] = [];
+    const { bloc, posted } = setup({
+      notes: () => new Promise<HttpResponse>((resolve) => answers.push(resolve)),
+    });
+    bloc.add(new GetTaskNotes(53105));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    bloc.add(new AddTaskNote(note()));
+    expect(posted()).toEqual([]);
+    answers[0](httpResponse(200, '[]'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(posted()).toMatchObject([{ task_id: 53105 }]);
+    answers[1](httpResponse(200, '[]'));
+    await bloc.idle();
+    expect(bloc.state.isLoading).toBe(false);
+  });
+
+  it('a failed upload ends the loading and reaches the observer; nothing is posted', async () => {
+    const { bloc, errors, posted } = setup({ upload: () => Promise.reject(new Error('offline')) });
+    bloc.add(new GetTaskNotes(53101));
+    bloc.add(new AddTaskNote(note(registerPickedFile(new Blob([new Uint8Array([1])])))));
+    await bloc.idle();
+    expect(errors.map(String)).toEqual(['Error: offline']);
+    expect(bloc.state.isLoading).toBe(false);
+    expect(posted()).toEqual([]);
+  });
+});

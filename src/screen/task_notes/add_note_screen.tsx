@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { AddTaskNote, TaskNotesBloc } from '../../bloc/task_notes_bloc';
+import { DateTimeValue } from '../../helpers/date_time';
+import { getPhoto } from '../../helpers/device';
+import { useBuildContext } from '../../lib/build_context';
+import { TaskNote } from '../../model/task_note';
+import { releasePickedFile } from '../../platform/picked_files';
+import { BackStepButton } from '../../view/back_step_button';
+import { leaveNotesPage } from './order_notes_screen';
+import './task_notes.css';
+
+export interface AddNoteScreenProps {
+  /** Built by the route table (true) or shown as a page of the task's stack (false). */
+  isRoute: boolean;
+}
+
+/** Writes a note, with a photo when the driver takes one, for the task whose notes are loaded. */
+export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
+  const context = useBuildContext();
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  // A photo the page still owns; handed to the note holder on save.
+  const owned = useRef<string | null>(null);
+  const saved = useRef(false);
+
+  useEffect(
+    () => () => {
+      if (owned.current !== null) releasePickedFile(owned.current);
+    },
+    [],
+  );
+
+  const choosePhoto = async () => {
+    let picked: string | null;
+    try {
+      picked = await getPhoto();
+    } catch (error) {
+      // The camera could not open: the note keeps the photo it had.
+      console.log(`getPhoto: ${String(error)}`);
+      return;
+    }
+    if (owned.current !== null && owned.current !== picked) releasePickedFile(owned.current);
+    // Cancelling the camera drops the photo chosen before.
+    owned.current = picked;
+    setPhoto(picked);
+  };
+
+  const save = () => {
+    // A second tap while the page is leaving would add the note twice.
+    if (saved.current) return;
+    saved.current = true;
+    const note = new TaskNote(text, photo, DateTimeValue.now());
+    owned.current = null;
+    context.read(TaskNotesBloc).add(new AddTaskNote(note));
+    leaveNotesPage(context, isRoute);
+  };
+
+  return (
+    <div className="task-notes-page">
+      <IonHeader>
+        <IonToolbar className="task-notes-page__toolbar">
+          <IonButtons slot="start">
+            <BackStepButton onPressed={() => leaveNotesPage(context, isRoute)} />
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton fill="clear" className="add-note__action" onClick={() => void choosePhoto()}>
+              {photo === null ? 'Add Photo' : 'Change Image'}
+            </IonButton>
+            <IonButton fill="clear" className="add-note__action" onClick={save}>
+              Save Note
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="task-notes-page__body">
+        <textarea
+          className="add-note__text"
+          aria-label="Note"
+          placeholder="Enter your note here"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </div>
+    </div>
+  );
+}
