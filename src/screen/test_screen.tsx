@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
 import { CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
@@ -28,6 +29,12 @@ export function TestScreen() {
   const context = useBuildContext();
   const [shiftDetailsBloc, shiftState] = useWatch(ShiftDetailsBloc);
   useBlocListener(shiftDetailsBloc, (state) => ShiftUtils.shouldSignContractListener(context, state));
+  // This screen loads apart, so the shift details may be in before it listens: they count too.
+  useEffect(() => {
+    ShiftUtils.shouldSignContractListener(context, shiftDetailsBloc.state);
+    // Only the state found at the first build; later ones go through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div className="test-screen" style={fill}>
       <TaskContent />

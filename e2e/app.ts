@@ -1,0 +1,168 @@
+// What the end-to-end tests do as a courier on the app, and what they read back from the page.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type ConsoleLog } from './fixtures';
+
+/** The sandbox server's one account (server/data.ts). */
+export const driver = { email: 'driver@example.com', password: 'demo1234' } as const;
+
+/** Paths as the app sends them to the sandbox server. */
+export const paths = {
+  signIn: '/services/api-token-auth/',
+  validate: '/services/delivery/v2/courier/validate/',
+  profile: '/services/delivery/v2/courier/profile/',
+  shiftDetails: '/services/delivery/v2/shift/getShiftDetails/',
+  forgetPassword: '/services/account/forgetPassword/',
+  taskQueue: '/services/delivery/v2/tasks/getTaskQueue/',
+  setCourierLocation: '/services/delivery/v2/location/setCourierLocation/',
+} as const;
+
+export const busyText = 'You should be good to go in a few seconds...';
+
+/** The driver web pages and contracts live on an outside https site: answer them locally. */
+export async function serveDriverPages(context: BrowserContext): Promise<void> {
+  await context.route('https://drivers.example.com/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><h1>Driver page</h1><p>${new URL(route.request().url()).pathname}</p>`,
+    }),
+  );
+}
+
+/** Location allowed at a fixed place, so the welcome screen starts tracking without the disclosure. */
+export async function allowLocation(
+  context: BrowserContext,
+  where = { latitude: 40.7505, longitude: -73.9934 },
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(where);
+}
+
+export function emailField(page: Page) {
+  return page.getByPlaceholder('Email');
+}
+
+export function passwordField(page: Page) {
+  return page.getByPlaceholder('Password');
+}
+
+export function loginButton(page: Page) {
+  return page.getByRole('button', { name: 'LOGIN', exact: true });
+}
+
+/** Types the pair into the login form and taps "LOGIN". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  await loginButton(page).click();
+}
+
+export function greeting(page: Page, firstName: string) {
+  return page.getByText(`Hey ${firstName}`, { exact: true });
+}
+
+/** The value under one of the welcome screen's shift boxes ("Next Location", "Start Time", …). */
+export function shiftBoxValue(page: Page, label: string) {
+  return page
+    .locator('.shift-box', { has: page.getByText(label, { exact: true }) })
+    .locator('.shift-box__value');
+}
+
+export function drawer(page: Page) {
+  return page.locator('ion-menu.home-drawer');
+}
+
+/** Opens the drawer with the menu button and waits until it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect(drawer(page)).toHaveClass(/show-menu/);
+  await expect(drawer(page).getByRole('button', { name: 'Logout' })).toBeInViewport();
+}
+
+export async function tapDrawerEntry(page: Page, label: string): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+/** How many console lines match so far; for waiting on the next one. */
+export function countLines(log: ConsoleLog, match: string | RegExp): number {
+  return log.matching(match).length;
+}
+
+export async function waitForNewLine(log: ConsoleLog, match: string | RegExp, before: number): Promise<void> {
+  await expect
+    .poll(() => log.matching(match).length, { message: `a new line like ${String(match)}` })
+    .toBeGreaterThan(before);
+}
+
+/**
+ * The preference store as the app wrote it (IndexedDB "courier_preferences", store "values"),
+ * key to value. Read only after the app has opened the store: it is never created here.
+ */
+export async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('courier_preferences');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        const failed = (error: DOMException | null) =>
+          reject(new Error(error?.message ?? 'IndexedDB failed'));
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve({}) : failed(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const values: Record<string, unknown> = {};
+          const cursor = db.transaction('values', 'readonly').objectStore('values').openCursor();
+          cursor.onerror = () => failed(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              db.close();
+              resolve(values);
+              return;
+            }
+            const entry = at.value as { value?: unknown } | null;
+            values[typeof at.key === 'string' ? at.key : JSON.stringify(at.key)] =
+              entry !== null && typeof entry === 'object' ? entry.value : entry;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** Stored keys only: the values hold the login token, which must never reach a report. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return Object.keys(await storedPreferences(page)).sort();
+}
+
+/**
+ * Links the app hands to other apps (dialler, messages) navigate the page away; the
+ * Navigation API reports each one before the browser gives up on the unknown scheme.
+ */
+export async function recordLaunchedLinks(page: Page): Promise<string[]> {
+  const launched: string[] = [];
+  await page.exposeFunction('__e2eLaunched', (url: string) => launched.push(url));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __e2eLaunched: (url: string) => void }).__e2eLaunched;
+    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+    nav?.addEventListener('navigate', (event) => {
+      const url = (event as unknown as { destination: { url: string } }).destination.url;
+      if (!/^https?:/.test(url)) report(url);
+    });
+  });
+  return launched;
+}
+
+/**
+ * A picture of the page at its CSS size (390x844) for a look by eye, written only when
+ * E2E_SHOTS names a folder (kept outside the repository).
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SHOTS;
+  if (!folder) return;
+  await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
+}
