@@ -1,5 +1,5 @@
 import '../config/ionic_setup';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ReadyTaskState,
@@ -13,6 +13,10 @@ import { TaskRouter } from './task_router';
 
 // The home screen needs the whole signed-in app; here only its place matters.
 vi.mock('../screen/home_screen', () => ({ HomeScreen: () => <p>home screen</p> }));
+// A built workflow loads lazily and needs the signed-in app; here only which one comes matters.
+vi.mock('../screen/goto_location/goto_location_workflow', () => ({
+  GotoLocationWorkflow: () => <div data-workflow="GotoLocationWorkflow" />,
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,9 +32,18 @@ describe('TaskRouter.taskWorkflow', () => {
     [3, 'DeliveryToClientWorkflow'],
     [4, 'LaundromatPickupWorkflow'],
     [5, 'LaundromatDropoffWorkflow'],
-  ])('type %s gives %s', (type, name) => {
-    const { container } = render(<>{TaskRouter.taskWorkflow(task(type).type)}</>);
-    expect(container.querySelector('[data-workflow]')?.getAttribute('data-workflow')).toBe(name);
+  ])('type %s gives %s', async (type, name) => {
+    // Inside a navigator: a workflow (or its stand-in) lives on a page.
+    const { container } = mountNavigator({ home: TaskRouter.taskWorkflow(task(type).type) }).view;
+    await waitFor(() =>
+      expect(container.querySelector('[data-workflow]')?.getAttribute('data-workflow')).toBe(name),
+    );
+  });
+
+  it('a type whose workflow is not in the app says so instead of a blank page', async () => {
+    mountNavigator({ home: TaskRouter.taskWorkflow(task(5).type) });
+    expect(await screen.findByText('This task can’t be worked in the app yet.')).toBeTruthy();
+    expect(screen.getByText('Call Dispatcher')).toBeTruthy();
   });
 
   it('no type gives the home screen in a plain container', () => {
