@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { ProfileBloc } from '../bloc/profile_bloc';
+import {
+  SignContractBloc,
+  SignContractDone,
+  SignContractReady,
+  StartUploadEvent,
+  type SignContractState,
+} from '../bloc/sign_contract_bloc';
+import { ClearToken, TokenBloc } from '../bloc/token_bloc';
+import { S } from '../generated/l10n';
+import { showCustomDialog } from '../helpers/dialogs';
+import { useBlocListener, useRead, useWatch } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
+import { useRoute, useWillPop } from '../lib/navigator';
+import type { Profile } from '../model/profile';
+import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { SignaturePadView, type SignaturePadHandle } from '../view/signature_pad_view';
+import { contractDeclinedMessage, contractDeclinedTitle } from './webview_screen';
+import './sign_contract_screen.css';
+
+export const signContractTitle = 'Sign Contract';
+export const signatureNotSentMessage = 'Your signature could not be sent. Please try again.';
+
+/** The line above the pad; without a profile it names nobody. */
+export function agreementText(profile: Profile | null): string {
+  const tail = 'agree to the Terms of the Contract\n\n(Sign below)';
+  if (profile === null) return `I ${tail}`;
+  return `I, ${profile.firstName ?? ''} ${profile.lastName ?? ''}, ${tail}`;
+}
+
+/** The driver signs the current shift's contract, or declines it and is logged out. */
+export function SignContractScreen() {
+  const context = useBuildContext();
+  const { route } = useRoute();
+  const bloc = useRead(SignContractBloc);
+  const [, profileState] = useWatch(ProfileBloc);
+  const pad = useRef<SignaturePadHandle>(null);
+  const [failed, setFailed] = useState(false);
+
+  // Only Cancel or a recorded signature leave this page.
+  useWillPop(() => false);
+
+  const closePage = () => {
+    const navigator = route.navigator;
+    if (!navigator || !route.isActive) return;
+    if (route.isCurrent) navigator.pop();
+    else navigator.removeRoute(route);
+  };
+
+  useBlocListener(bloc, (state: SignContractState) => {
+    if (state instanceof SignContractDone) closePage();
+    // Ready comes back only after a failed attempt.
+    else if (state.constructor === SignContractReady) setFailed(true);
+  });
+
+  const submit = () => {
+    const handle = pad.current;
+    if (!handle || handle.isEmpty()) return;
+    setFailed(false);
+    bloc.add(new StartUploadEvent(handle.toPngBytes()));
+  };
+
+  const cancel = async () => {
+    await showCustomDialog(
+      context,
+      [<DialogTextButton key="ok" text={S.of().ok} onPressed={() => context.rootNavigator.pop()} />],
+      contractDeclinedMessage,
+      { title: contractDeclinedTitle },
+    );
+    closePage();
+    context.read(TokenBloc).add(new ClearToken());
+  };
+
+  return (
+    <div className="sign-contract-screen">
+      <IonHeader>
+        <IonToolbar className="sign-contract-screen__toolbar">
+          <div className="sign-contract-screen__bar">
+            <IonButton className="sign-contract-screen__action" fill="clear" onClick={() => void cancel()}>
+              Cancel
+            </IonButton>
+            <div className="sign-contract-screen__title">{signContractTitle}</div>
+            <IonButton className="sign-contract-screen__action" fill="clear" onClick={submit}>
+              {S.of().submit}
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <div className="sign-contract-screen__body">
+        <p className="sign-contract-screen__agreement">{agreementText(profileState.profile)}</p>
+        <div className="sign-contract-screen__pad">
+          <SignaturePadView ref={pad} />
+        </div>
+        {failed && (
+          <p className="sign-contract-screen__error" role="alert">
+            {signatureNotSentMessage}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
