@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { initialTaskData } from './task_data';
+import { initialScheduleData } from './schedule_data';
 import { initialBarcodeData, sampleNotePhotos } from './barcode_data';
+import { initialContractData } from './contract_data';
 // In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
 // (the control interface's reset), so add new collections inside `initialData()`.
 
@@ -73,6 +75,10 @@ function initialData() {
     tasks: initialTaskData(),
     /** Bags and order notes of the tasks (routes/barcodes.ts). */
     barcodes: initialBarcodeData(),
+    /** The shift's contract and its signings (routes/contract.ts). */
+    contract: initialContractData(),
+    /** Shift sign-ups and cancellations (routes/schedule.ts). */
+    schedule: initialScheduleData(),
   };
 }
 

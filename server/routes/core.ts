@@ -1,5 +1,6 @@
 import { requireAccount } from '../auth';
-import { accountByEmail, type Account } from '../data';
+import { SANDBOX_CONTRACT_ID } from '../contract_data';
+import { accountByEmail, data, type Account } from '../data';
 import { envelope, json, refusal } from '../http';
 import type { Router } from '../registry';
 
@@ -32,7 +33,7 @@ export function courierProfile(account: Account): Record<string, unknown> {
   };
 }
 
-/** One regular shift with a signed contract, starting at the Queens hub. */
+/** One regular shift, starting at the Queens hub; its contract is signed unless a test unsigned it. */
 export function shiftDetails(): Record<string, unknown> {
   return {
     id: 4812,
@@ -42,10 +43,10 @@ export function shiftDetails(): Record<string, unknown> {
     can_start_shift: true,
     dispatcher: { name: 'Maria Gonzalez', phone: '+12125550178' },
     contract: {
-      id: 3107,
-      contract_url: 'https://drivers.example.com/contracts/3107',
+      id: SANDBOX_CONTRACT_ID,
+      contract_url: `https://drivers.example.com/contracts/${SANDBOX_CONTRACT_ID}`,
       contract_rate_system: 1,
-      signed_on_date: '2025-06-01T14:22:05Z',
+      signed_on_date: data.contract.signedOnDate,
     },
     shift_payment: 12.5,
   };

@@ -2,8 +2,10 @@ import type { Router } from '../registry';
 import registerAuth from './auth';
 import registerBarcodes from './barcodes';
 import registerCommunications from './communications';
+import registerContract from './contract';
 import registerCore from './core';
 import registerLocation from './location';
+import registerSchedule from './schedule';
 import registerTasks from './tasks';
 import registerTaskQueue from './task_queue';
 
@@ -16,4 +18,6 @@ export const routeModules: ((router: Router) => void)[] = [
   registerLocation,
   registerBarcodes,
   registerCommunications,
+  registerContract,
+  registerSchedule,
 ];

@@ -5,7 +5,9 @@ import { DriverChatRepository } from '../repository/driver_chat_repository';
 import { LatchRepository } from '../repository/latch_repository';
 import { ProfileRepository } from '../repository/profile_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
+import { ScheduleRepository } from '../repository/schedule_repository';
 import { ShiftDetailsRepository } from '../repository/shift_details_repository';
+import { SignContractRepository } from '../repository/sign_contract_repository';
 import { SMSRepository } from '../repository/sms_repository';
 import { TasksRepository } from '../repository/tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
@@ -19,8 +21,10 @@ export function appRepositoryProviders(): ProviderEntry[] {
   return [
     provide(TokenRepository, () => new TokenRepository()),
     provide(ProfileRepository, () => new ProfileRepository()),
+    provide(SignContractRepository, () => new SignContractRepository()),
     provide(ShiftDetailsRepository, () => new ShiftDetailsRepository()),
     provide(QueuedTasksRepository, () => new QueuedTasksRepository()),
+    provide(ScheduleRepository, () => new ScheduleRepository()),
     provide(TasksRepository, () => new TasksRepository()),
     provide(CourierRepository, () => new CourierRepository()),
     provide(DriverChatRepository, () => new DriverChatRepository()),

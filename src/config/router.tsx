@@ -3,14 +3,18 @@ import { DriverChatBloc, InitialDriverChatState } from '../bloc/driver_chat_bloc
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { QueuedTasksListBloc } from '../bloc/queued_tasks_bloc';
+import { ScheduleBloc, ScheduleLoad } from '../bloc/schedule_bloc';
 import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
+import { SignContractBloc, SignContractProcessing, SignContractReady } from '../bloc/sign_contract_bloc';
 import { TokenBloc } from '../bloc/token_bloc';
 import type { ImageSource } from '../helpers/device';
-import { MultiProvider, provide, type ProviderEntry } from '../lib/bloc';
+import { MultiProvider, provide, useWatch, type ProviderEntry } from '../lib/bloc';
 import { PageRoute, type Route, type RouteSettings } from '../lib/navigator';
 import { Task } from '../model/task';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
+import { ScheduleRepository } from '../repository/schedule_repository';
+import { SignContractRepository } from '../repository/sign_contract_repository';
 import { TokenRepository } from '../repository/token_repository';
 import { useBackSwipeGuard } from '../view/back_swipe_guard';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
@@ -39,6 +43,24 @@ const OrderNotesScreen = lazyScreen(() =>
 const AddNoteScreen = lazyScreen(() =>
   import('../screen/task_notes/add_note_screen').then((m) => m.AddNoteScreen),
 );
+const SignContractScreen = lazyScreen(() =>
+  import('../screen/sign_contract_screen').then((m) => m.SignContractScreen),
+);
+const ShiftsScreen = lazyScreen(() => import('../screen/shifts_screen').then((m) => m.ShiftsScreen));
+const ShiftCancellationListener = lazyScreen(() =>
+  import('../screen/shift_cancellation_listener').then((m) => m.ShiftCancellationListener),
+);
+
+/** The signing page, under the busy box while the signature is on its way. */
+function SignContractPage() {
+  const [, state] = useWatch(SignContractBloc);
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <SignContractScreen />
+      {state.constructor === SignContractProcessing && <CustomProgressIndicator />}
+    </div>
+  );
+}
 
 // A page opened without a picture shows none rather than failing.
 const noImage: ImageSource = { kind: 'asset', name: '' };
@@ -135,6 +157,40 @@ export const Routers = {
         );
       case 'navigationSettings':
         return page(settings, () => <NavigationSettingsScreen />);
+      case 'shifts':
+        return page(
+          settings,
+          () => (
+            <ShiftCancellationListener>
+              <ShiftsScreen />
+            </ShiftCancellationListener>
+          ),
+          () => [
+            provide(ScheduleBloc, (read) => {
+              const bloc = new ScheduleBloc();
+              bloc.scheduleRepository = read(ScheduleRepository);
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              bloc.add(new ScheduleLoad());
+              return bloc;
+            }),
+          ],
+        );
+      case 'signContract':
+        return page(
+          settings,
+          () => <SignContractPage />,
+          () => [
+            provide(SignContractBloc, (read) => {
+              const bloc = new SignContractBloc(new SignContractReady());
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              bloc.signContractRepository = read(SignContractRepository);
+              return bloc;
+            }),
+          ],
+        );
       case 'chooseMessageRoute':
         return page(settings, () => <ChooseMessageScreen />);
       case 'driverChatRoute': {

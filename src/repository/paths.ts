@@ -38,4 +38,11 @@ export const Paths = {
   lockCode: '/delivery/v2/location/code/',
   smsTemplates: '/delivery/v2/communications/getPredefinedSmsTemplates',
   chatToken: '/delivery/v2/chat/token/?task_id=',
+  // Contract signing: the server's own, live in every mode.
+  contractSign: '/delivery/v2/contract/sign/',
+  // Shift sign-ups: the server's own, live in every mode.
+  upcomingShifts: '/delivery/v2/shift/getUpcomingShifts/',
+  assignedShifts: '/delivery/v2/shift/getShifts/',
+  askShifts: '/delivery/v2/shift/askShifts/',
+  cancelShiftRequest: '/delivery/v2/shift/cancelShiftRequest/',
 } as const;
