@@ -1,0 +1,82 @@
+// A go-to-location task of the demonstration run, worked as a courier does: arrive, photograph
+// the place, comment, swipe "Done", and the run moves on to the next task.
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { allowLocation, greeting, serveDriverPages, shot, signIn } from './app';
+import { expect, test } from './fixtures';
+
+const runFile = '**/assets/responses_mocks/5_getTask.json';
+const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+  id: number;
+  type: number;
+}[];
+const locker = demoRun.findIndex((task) => task.id === 52109 && task.type === 0);
+const notePath = '/services/delivery/v2/tasks/note/add/';
+// The smallest JPEG header is enough: the demonstration upload stores nothing.
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+/** Drags the thumb of a swipe button from its start to the far end. */
+async function swipe(page: Page, button: Locator): Promise<void> {
+  const thumb = button.locator('.swipe-button__thumb');
+  const bar = await button.boundingBox();
+  const knob = await thumb.boundingBox();
+  if (!bar || !knob) throw new Error('The swipe button is not on screen');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
+  }
+  await page.mouse.up();
+}
+
+const swipeButton = (page: Page, label: string) => page.locator('.swipe-button').filter({ hasText: label });
+
+test.beforeEach(async ({ context }) => {
+  await serveDriverPages(context);
+  await allowLocation(context);
+});
+
+test('the demonstration run reaches the go-to-location task and completes it', async ({ page, control }) => {
+  expect(locker, 'the demonstration run has the go-to-location task').toBeGreaterThanOrEqual(0);
+  // The run as it stands once the tasks before the go-to-location task are done.
+  await page.route(runFile, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(locker)) }),
+  );
+  await page.goto('./');
+  await signIn(page, 'courier@example.org', 'any-password');
+  await expect(greeting(page, 'Alex')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Run' }).click();
+
+  // Step 1: the place, its address and the arrival swipe.
+  await expect(page.locator('.goto-location__title-main')).toHaveText('Location');
+  await expect(page.locator('.goto-location__title-window')).toHaveText('1:00 PM - 1:30 PM');
+  await expect(page.getByText('330 W 56th St')).toBeVisible();
+  await shot(page, 'goto_01_step1');
+  await swipe(page, swipeButton(page, 'Arrived at place'));
+
+  // Step 2: the job, and a picture before anything else.
+  await expect(page.getByText('Restock the supply locker')).toBeVisible();
+  await expect(page.getByText('Midtown Supply Locker')).toBeVisible();
+  await shot(page, 'goto_02_step2');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('PLEASE TAKE A PICTURE').click();
+  await (await chooser).setFiles({ name: 'locker.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+
+  await expect(page.getByText('Do you have any additional comments ?')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Add Notes' }).fill('Two rolls missing & one torn');
+  await shot(page, 'goto_03_comment');
+  await page.getByText('Submit', { exact: true }).click();
+
+  await swipe(page, swipeButton(page, 'Done'));
+  // The next task of the run follows: the go-to-location screens are gone.
+  await expect(page.locator('.goto-location')).toHaveCount(0, { timeout: 10_000 });
+  const notes = await control.requests(notePath);
+  expect(notes).toHaveLength(1);
+  expect(JSON.parse(notes[0].body)).toEqual({
+    task_id: '52109',
+    imageUrl: 'https://media.example.com/notes/2025/06/10/52101_building_7f3c2a91.jpg',
+    note: 'Two rolls missing & one torn',
+  });
+  await shot(page, 'goto_04_next_task');
+});

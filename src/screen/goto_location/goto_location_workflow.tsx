@@ -1,0 +1,169 @@
+import { useRef, type ReactNode } from 'react';
+import { HttpClientBloc } from '../../bloc/http_client_bloc';
+import { LatchListBloc } from '../../bloc/latch_list_bloc';
+import { NavigatorBloc } from '../../bloc/navigator_bloc';
+import { CompleteTaskEvent, ReadyTaskState, TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  GotoLocationBloc,
+  GotoLocationNotesEvent,
+  GotoLocationState,
+} from '../../bloc/tasks/goto_location_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import { S } from '../../generated/l10n';
+import { showCustomDialog2, showServerErrorDialog } from '../../helpers/dialogs';
+import {
+  MultiProvider,
+  provide,
+  useBlocListener,
+  useBlocState,
+  useRead,
+  useWatch,
+  type Read,
+} from '../../lib/bloc';
+import { useBuildContext, type BuildContext } from '../../lib/build_context';
+import { PageName } from '../../model/navigator_model';
+import { TasksRepository } from '../../repository/tasks_repository';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import { DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { TaskGoToLocationScreen } from './task_go_to_location';
+import { TaskGoToLocationStep2Screen } from './task_go_to_location_step_2';
+import './goto_location.css';
+
+/** A holder following the nearest task holder, wired in the order it expects. */
+function createGotoLocationBloc(read: Read): GotoLocationBloc {
+  const bloc = new GotoLocationBloc(new GotoLocationState());
+  bloc.tasksRepository = read(TasksRepository);
+  bloc.taskBloc = read(TaskBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  bloc.tokenBloc = read(TokenBloc);
+  return bloc;
+}
+
+/** The comment the driver adds after the place photo; none when declined or left empty. */
+export async function askForNotes(context: BuildContext): Promise<string | null> {
+  const texts = S.of(context);
+  let typed = '';
+  const answer = await showCustomDialog2<boolean>(
+    context,
+    <div className="goto-location-notes__title">{texts.addNotes}</div>,
+    {
+      child: (
+        <div className="goto-location-notes">
+          <div className="goto-location-notes__divider" role="separator" />
+          <div className="goto-location-notes__question">{texts.haveAdditionalComments}</div>
+          <textarea
+            className="goto-location-notes__field"
+            aria-label={texts.addNotes}
+            rows={3}
+            inputMode="text"
+            onChange={(event) => {
+              typed = event.target.value;
+            }}
+          />
+        </div>
+      ),
+      buttons: (dialog) => [
+        <DialogTextButton
+          key="no"
+          text={texts.no.toUpperCase()}
+          onPressed={() => dialog.rootNavigator.pop(false)}
+        />,
+        <DialogTextButton
+          key="submit"
+          text={texts.submit}
+          onPressed={() => dialog.rootNavigator.pop(true)}
+        />,
+      ],
+    },
+  );
+  return answer === true && typed !== '' ? typed : null;
+}
+
+/**
+ * Turns the step-2 holder's states into the completion, the server-error notice and the comment
+ * dialog. `taskId` is the task whose page stack is shown.
+ */
+function GotoLocationStep2Listener({ taskId }: { taskId: number | null }) {
+  const context = useBuildContext();
+  const bloc = useRead(GotoLocationBloc);
+  const taskBloc = useRead(TaskBloc);
+  const shownTaskId = useRef(taskId);
+  shownTaskId.current = taskId;
+  // `complete` stays set: later states (the next task arriving) must not finish a second task.
+  const completed = useRef(false);
+  const previous = useRef(bloc.state);
+
+  useBlocListener(bloc, (state) => {
+    const before = previous.current;
+    previous.current = state;
+    if (state.complete) {
+      if (completed.current) return;
+      completed.current = true;
+      taskBloc.add(new CompleteTaskEvent(shownTaskId.current, true));
+      return;
+    }
+    // Each failure and each request for a comment is met once, not again on every later state.
+    if (state.error) {
+      if (!before.error) showServerErrorDialog(context);
+      return;
+    }
+    if (state.needAskNotes && !before.needAskNotes) {
+      void askForNotes(context).then((notes) => bloc.add(new GotoLocationNotesEvent(notes)));
+    }
+  });
+  return null;
+}
+
+/** The busy box over step 2: a lock request, the holder's request or the task holder's save. */
+function GotoLocationStep2Overlay({ children }: { children: ReactNode }) {
+  const processing = useBlocState(useRead(GotoLocationBloc)).processing;
+  const taskState = useBlocState(useRead(TaskBloc));
+  const loading = useBlocState(useRead(LatchListBloc)).loading;
+  const progress = taskState instanceof ReadyTaskState ? taskState.progress : null;
+  const busy = loading || processing || progress !== null;
+  return (
+    <div className="goto-location-workflow__page">
+      {children}
+      {busy && <CustomProgressIndicator text={progress ?? undefined} />}
+    </div>
+  );
+}
+
+function GotoLocationPages() {
+  const [, state] = useWatch(NavigatorBloc);
+  const current = state.currentPage;
+  switch (current?.currentPageName) {
+    case PageName.TaskGoToLocationScreen:
+      return (
+        <div className="goto-location-workflow__page">
+          <TaskGoToLocationScreen />
+        </div>
+      );
+    case PageName.TaskGoToLocationStep2Screen:
+      // A fresh holder each time the page comes up (and for another task's page), closed when it leaves.
+      return (
+        <MultiProvider
+          key={current.id ?? 'none'}
+          providers={[provide(GotoLocationBloc, createGotoLocationBloc, { eager: true })]}
+        >
+          <GotoLocationStep2Listener taskId={current.id} />
+          <GotoLocationStep2Overlay>
+            <TaskGoToLocationStep2Screen />
+          </GotoLocationStep2Overlay>
+        </MultiProvider>
+      );
+    default:
+      return <div className="goto-location-workflow__empty" />;
+  }
+}
+
+/** The workflow of a go-to-location task: the step of the task's current page. */
+export function GotoLocationWorkflow() {
+  return (
+    <MultiProvider providers={[provide(GotoLocationBloc, createGotoLocationBloc)]}>
+      <div className="goto-location-workflow">
+        <GotoLocationPages />
+      </div>
+    </MultiProvider>
+  );
+}
