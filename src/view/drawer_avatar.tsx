@@ -6,7 +6,7 @@ export const userProfileAsset = 'assets/images/user-profile.png';
 export interface DrawerAvatarProps {
   /** The driver's picture; null or one that fails to load shows the fallback picture. */
   src: string | null;
-  /** Shown over the picture; empty for a driver with a photo. */
+  /** Shown in place of the picture; empty for a driver with a photo. */
   initials: string;
   radius: number;
 }
@@ -16,9 +16,12 @@ export function DrawerAvatar({ src, initials, radius }: DrawerAvatarProps) {
   const size = 2 * radius;
   return (
     <div className="drawer-avatar" style={{ width: size, height: size, fontSize: radius * 0.7 }}>
-      {/* A new address starts its own load. */}
-      <Picture key={src ?? ''} src={src} />
-      {initials !== '' && <span className="drawer-avatar__initials">{initials}</span>}
+      {/* Initials stand alone on the disc; a new address starts its own load. */}
+      {initials !== '' ? (
+        <span className="drawer-avatar__initials">{initials}</span>
+      ) : (
+        <Picture key={src ?? ''} src={src} />
+      )}
     </div>
   );
 }
