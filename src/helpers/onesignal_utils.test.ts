@@ -51,24 +51,24 @@ afterEach(() => {
 });
 
 describe('identity hash', () => {
-  it('is HMAC-SHA256 in lowercase hex (RFC 4231 case 2)', () => {
-    expect(hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe(
+  it('is HMAC-SHA256 in lowercase hex (RFC 4231 case 2)', async () => {
+    expect(await hmacSha256Hex('Jefe', 'what do ya want for nothing?')).toBe(
       '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
     );
   });
 
-  it('keys with the Base64 text itself and hashes the UTF-8 bytes of the address', () => {
+  it('keys with the Base64 text itself and hashes the UTF-8 bytes of the address', async () => {
     const address = 'Zoë.Driver@Example.com';
-    const hash = emailIdentityHash(address, restKey);
+    const hash = await emailIdentityHash(address, restKey);
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(hash).toBe(
       createHmac('sha256', Buffer.from(restKey, 'utf8')).update(address, 'utf8').digest('hex'),
     );
-    expect(emailIdentityHash(address, restKey)).toBe(hash);
+    expect(await emailIdentityHash(address, restKey)).toBe(hash);
   });
 
-  it('is absent without a REST key', () => {
-    expect(emailIdentityHash(email, undefined)).toBeUndefined();
+  it('is absent without a REST key', async () => {
+    expect(await emailIdentityHash(email, undefined)).toBeUndefined();
   });
 });
 
@@ -121,7 +121,7 @@ describe('initializeOneSignal', () => {
     client.tags = { email };
     await initializeOneSignal();
     await settle();
-    const hash = emailIdentityHash(email, restKey)!;
+    const hash = (await emailIdentityHash(email, restKey))!;
     expect(client.methods.slice(-4)).toEqual(['getTags', 'setLogLevel', 'sendTag', 'setEmail']);
     expect(client.calls.at(-1)!.args).toEqual([email, hash]);
     expect(lines.slice(0, 4)).toEqual([

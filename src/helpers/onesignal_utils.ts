@@ -1,21 +1,23 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { environmentConfig } from '../config/app_config';
 import { errorText } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
 import { getPushClient, PushLogLevel, type PushJson } from '../platform/push_client';
 
 /** Lowercase hex HMAC-SHA256 of the UTF-8 bytes of `data`, keyed with the UTF-8 bytes of `key`. */
-export function hmacSha256Hex(key: string, data: string): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(data)));
+export async function hmacSha256Hex(key: string, data: string): Promise<string> {
+  // The hashing code is needed at sign-in only, so it stays out of what the login screen loads.
+  const { hmacSha256HexSync } = await import('./hmac_sha256');
+  return hmacSha256HexSync(key, data);
 }
 
 /**
  * The hash that proves an e-mail identity to the push service. The key's Base64 text is used
  * as it is, not decoded. Without a key the identity goes unauthenticated.
  */
-export function emailIdentityHash(email: string, restApiKey: string | undefined): string | undefined {
+export async function emailIdentityHash(
+  email: string,
+  restApiKey: string | undefined,
+): Promise<string | undefined> {
   return restApiKey === undefined ? undefined : hmacSha256Hex(restApiKey, email);
 }
 
@@ -102,7 +104,7 @@ export async function oneSignalRegisterLogin(email: string | null | undefined): 
   console.log(`########### SET EMAIL ADDRESS ##### : ${String(email)}`);
   if (typeof email !== 'string') throw new Error('No e-mail address to register for push notifications');
   // The hash is never logged: it proves the identity to the service.
-  const hash = emailIdentityHash(email, environmentConfig().oneSignalRestApiKey);
+  const hash = await emailIdentityHash(email, environmentConfig().oneSignalRestApiKey);
   handleSetEmail(email, hash);
 }
 

@@ -1,5 +1,5 @@
-import type { LocationFix, PortRegistry } from './background_location_ports';
-import { WebBackgroundLocator } from './background_location_web';
+import { PagePortRegistry } from './background_location_page_ports';
+import { PortBroker, type LocationFix, type PortRegistry } from './background_location_ports';
 
 export {
   LocationFix,
@@ -87,11 +87,58 @@ export interface BackgroundLocator {
   requestPermission(): Promise<LocationPermissionStatus>;
 }
 
+/**
+ * The web locator with its body (worker, position watch, permission) loaded on the first call,
+ * so none of it comes before the login screen. Its port registry is there at once, over the
+ * same broker the body then uses.
+ */
+class DeferredWebBackgroundLocator implements BackgroundLocator {
+  private readonly broker = new PortBroker();
+  readonly ports: PortRegistry = new PagePortRegistry(this.broker);
+  private loading: Promise<BackgroundLocator> | null = null;
+
+  private body(): Promise<BackgroundLocator> {
+    this.loading ??= import('./background_location_web').then(
+      ({ WebBackgroundLocator }) => new WebBackgroundLocator({ broker: this.broker }),
+      (error: unknown) => {
+        // Not loaded (no network): the next call tries again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async initialize(): Promise<void> {
+    return (await this.body()).initialize();
+  }
+
+  async isRegisteredLocationUpdate(): Promise<boolean> {
+    return (await this.body()).isRegisteredLocationUpdate();
+  }
+
+  async registerLocationUpdate(registration: LocatorRegistration): Promise<void> {
+    return (await this.body()).registerLocationUpdate(registration);
+  }
+
+  async unRegisterLocationUpdate(): Promise<void> {
+    return (await this.body()).unRegisterLocationUpdate();
+  }
+
+  async permissionStatus(): Promise<LocationPermissionStatus> {
+    return (await this.body()).permissionStatus();
+  }
+
+  async requestPermission(): Promise<LocationPermissionStatus> {
+    return (await this.body()).requestPermission();
+  }
+}
+
 let impl: BackgroundLocator | null = null;
 
 /** The page's background locator: the web one unless a test has set another. */
 export function getBackgroundLocator(): BackgroundLocator {
-  impl ??= new WebBackgroundLocator();
+  impl ??= new DeferredWebBackgroundLocator();
   return impl;
 }
 

@@ -1,4 +1,5 @@
 import type { BackgroundLocator, LocationPermissionStatus, LocatorRegistration } from './background_location';
+import { PagePortRegistry } from './background_location_page_ports';
 import {
   LocationFix,
   PortBroker,
@@ -6,10 +7,7 @@ import {
   pageCommandMessage,
   readContextRequest,
   type PageCommand,
-  type PortName,
   type PortRegistry,
-  type PortSink,
-  type ReceivePort,
 } from './background_location_ports';
 
 export interface WebBackgroundLocatorOptions {
@@ -20,6 +18,8 @@ export interface WebBackgroundLocatorOptions {
   readonly createWorker?: () => Worker;
   /** How long an ended context may take to send its last update before it is stopped. */
   readonly disposeGraceMs?: number;
+  /** The page's port broker, when the page's registry over it exists already. */
+  readonly broker?: PortBroker;
 }
 
 function startLocationWorker(): Worker {
@@ -48,40 +48,6 @@ export function fixFromPosition(position: GeolocationPosition): LocationFix {
     isMocked: false,
     source: 'geolocation',
   });
-}
-
-/** The page's side of the registry: its ports are private channels held by the broker. */
-class PagePortRegistry implements PortRegistry {
-  constructor(private readonly broker: PortBroker) {}
-
-  registerReceivePort(name: PortName): ReceivePort {
-    const channel = new MessageChannel();
-    const sink: PortSink = { deliver: (message) => channel.port2.postMessage(message) };
-    if (!this.broker.register('ui', name, sink)) {
-      channel.port1.close();
-      throw new Error(`The page cannot register the port "${name}"`);
-    }
-    let listener: ((message: unknown) => void) | null = null;
-    channel.port1.onmessage = (event: MessageEvent<unknown>) => listener?.(event.data);
-    return {
-      listen: (next) => {
-        listener = next;
-      },
-      close: () => {
-        this.broker.remove('ui', name, sink);
-        channel.port1.onmessage = null;
-        channel.port1.close();
-      },
-    };
-  }
-
-  removePortNameMapping(name: PortName): void {
-    this.broker.remove('ui', name);
-  }
-
-  send(name: PortName, message: Record<string, unknown>): void {
-    this.broker.send('ui', name, message);
-  }
 }
 
 /** One background context: a module worker with its own module instances and settings. */
@@ -154,7 +120,7 @@ class LocationContext {
  */
 export class WebBackgroundLocator implements BackgroundLocator {
   readonly ports: PortRegistry;
-  private readonly broker = new PortBroker();
+  private readonly broker: PortBroker;
   private readonly geolocation: Geolocation | null;
   private readonly permissions: Permissions | null;
   private readonly createWorker: () => Worker;
@@ -171,6 +137,7 @@ export class WebBackgroundLocator implements BackgroundLocator {
     this.permissions = options.permissions !== undefined ? options.permissions : (nav?.permissions ?? null);
     this.createWorker = options.createWorker ?? startLocationWorker;
     this.disposeGraceMs = options.disposeGraceMs ?? 5000;
+    this.broker = options.broker ?? new PortBroker();
     this.ports = new PagePortRegistry(this.broker);
   }
 

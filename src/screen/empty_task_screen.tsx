@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { environmentConfig } from '../config/app_config';
 import { getImageFromUrl } from '../helpers/device';
@@ -7,6 +6,8 @@ import { useWatch } from '../lib/bloc';
 import { MapView } from '../platform/map_view';
 import { defaultProfilePicture } from '../view/custom_avatar';
 import { useImageSourceUrl } from '../view/image_source';
+import { IonSpinner } from '../view/ionic_spinner';
+import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
 import './empty_task_screen.css';
 
 export const noNewTasks = 'No New Tasks';

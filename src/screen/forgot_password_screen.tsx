@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import {
   ForgotFormDone,
@@ -14,6 +14,8 @@ import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import { IonIcon } from '../view/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
 import './forgot_password_screen.css';

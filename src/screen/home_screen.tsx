@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonMenu } from '@ionic/react';
 import { starOutline } from 'ionicons/icons';
 import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
@@ -19,6 +18,8 @@ import { getPackageInfo } from '../platform/package_info';
 import { DrawerAvatar, userProfileAsset } from '../view/drawer_avatar';
 import { registerDrawerAnimation } from '../view/drawer_animation';
 import { useImageSourceUrl } from '../view/image_source';
+import { IonIcon } from '../view/ionic_icon';
+import { IonMenu } from '../view/ionic_menu_elements';
 import { openDriverPage } from './login_screen';
 import { WelcomeScreen } from './welcome_screen';
 import './home_screen.css';

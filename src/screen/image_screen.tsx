@@ -1,9 +1,11 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ImageSource } from '../helpers/device';
 import { useNavigator, useRoute } from '../lib/navigator';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { useImageSourceUrl } from '../view/image_source';
+import { IonIcon } from '../view/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ZoomableImage } from '../view/zoomable_image';
 import './image_screen.css';
 

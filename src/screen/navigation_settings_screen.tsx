@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { MapsBloc, mapPreferenceKey, SetNavigationType } from '../bloc/maps_bloc';
 import { showCustomDialog } from '../helpers/dialogs';
@@ -19,6 +8,10 @@ import { useRoute } from '../lib/navigator';
 import { appleMapsName, googleMapsName, wazeName } from '../platform/nav_app_launcher';
 import { getPreferences } from '../platform/preferences';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import { IonIcon } from '../view/ionic_icon';
+import { IonItem, IonLabel, IonList } from '../view/ionic_list_elements';
+import { IonToggle } from '../view/ionic_toggle';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import './navigation_settings_screen.css';
 
 export const navigationSettingsTitle = 'Navigation Selection';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TokenBloc, ClearToken } from '../bloc/token_bloc';
 import { themeData, type Color } from '../config/theme';
@@ -8,6 +8,8 @@ import { useBuildContext } from '../lib/build_context';
 import { useRoute, useWillPop } from '../lib/navigator';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import { IonIcon } from '../view/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import './webview_screen.css';
 
 export const contractDeclinedTitle = 'Contract declined';

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/navigator_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
@@ -32,6 +31,8 @@ import { BackgroundLocationDialog } from '../view/background_location_dialog';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { DrawerAvatar, userProfileAsset } from '../view/drawer_avatar';
 import { useImageSourceUrl } from '../view/image_source';
+import { IonMenuButton } from '../view/ionic_menu_elements';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
 import './welcome_screen.css';

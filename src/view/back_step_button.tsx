@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { StepCubit } from '../bloc/step_cubit';
 import { useScope } from '../lib/bloc';
+import { IonIcon } from './ionic_icon';
 
 export interface BackStepButtonProps {
   /** The screen's own back action; without one the press steps `StepCubit` back. */

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { lockOpen } from 'ionicons/icons';
 import {
   LatchListBloc,
@@ -13,6 +13,7 @@ import { useBlocListener, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { Latch } from '../model/latch';
 import { DialogTextButton } from './dialogs/custom_dialog';
+import { IonIcon } from './ionic_icon';
 
 export const lockCodeTitle = 'Lock Code';
 export const chooseLockTitle = 'Please Choose Lock Name';

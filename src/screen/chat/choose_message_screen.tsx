@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ProfileBloc } from '../../bloc/profile_bloc';
 import { GetSmsTemplatesEvent, SmsBloc, SmsStateDone, SmsStateReady } from '../../bloc/sms_bloc';
@@ -12,6 +12,7 @@ import { getDeviceInfo } from '../../platform/device_info';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { AppBarLogo } from '../../view/app_bar_logo';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
 import './chat.css';
 
 export const chooseMessageTitle = 'Choose Message';

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { DriverChatBloc, GetFirebaseAuthEvent } from '../../bloc/driver_chat_bloc';
@@ -6,6 +6,8 @@ import { useRead } from '../../lib/bloc';
 import { useNavigator, useRoute } from '../../lib/navigator';
 import type { Task } from '../../model/task';
 import { AppBarLogo } from '../../view/app_bar_logo';
+import { IonIcon } from '../../view/ionic_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
 import './chat.css';
 
 export interface DriverChatScreenProps {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { AddTaskNote, TaskNotesBloc } from '../../bloc/task_notes_bloc';
 import { DateTimeValue } from '../../helpers/date_time';
 import { getPhoto } from '../../helpers/device';
@@ -7,6 +7,7 @@ import { useBuildContext } from '../../lib/build_context';
 import { TaskNote } from '../../model/task_note';
 import { releasePickedFile } from '../../platform/picked_files';
 import { BackStepButton } from '../../view/back_step_button';
+import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
 import { leaveNotesPage } from './order_notes_screen';
 import './task_notes.css';
 

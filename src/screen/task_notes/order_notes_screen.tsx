@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { add, imageOutline } from 'ionicons/icons';
 import { NavigatorBloc, NavigatorBtnBackEvent, NavigatorGetList } from '../../bloc/navigator_bloc';
 import { TaskBloc } from '../../bloc/task/task_bloc';
@@ -12,6 +12,9 @@ import { PageName } from '../../model/navigator_model';
 import type { TaskNote } from '../../model/task_note';
 import { BackStepButton } from '../../view/back_step_button';
 import { useImageSourceUrl } from '../../view/image_source';
+import { IonIcon } from '../../view/ionic_icon';
+import { IonSpinner } from '../../view/ionic_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
 import './task_notes.css';
 
 export const orderNotesScreenRoute = 'orderNotesScreenRoute';
