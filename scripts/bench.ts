@@ -112,7 +112,7 @@ async function main(): Promise<void> {
       `JavaScript before the login screen paints: ${kib.toFixed(1)} KiB gzipped (budget 170, aim 150) in ${scripts.length} file(s)`,
     );
     console.log(
-      `First contentful paint, login screen, 4x CPU slowdown, median of ${loads}: ${fcp.toFixed(0)} ms (budget 800)`,
+      `First contentful paint of a cold start (splash, then the login screen), 4x CPU slowdown, median of ${loads}: ${fcp.toFixed(0)} ms (budget 800)`,
     );
   } finally {
     preview?.kill();

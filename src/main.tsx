@@ -29,7 +29,7 @@ import { initializeOneSignal } from './helpers/onesignal_utils';
 import { ReloadShiftDetailsNavigatorObserver } from './helpers/reload_shift_details_navigator_observer';
 import { TokenRepository } from './repository/token_repository';
 import { LoginScreen } from './screen/login_screen';
-import { SplashScreen } from './screen/splash_screen';
+import { markBootSplashShown, SplashScreen } from './screen/splash_screen';
 import { CustomProgressIndicator } from './view/custom_progress_indicator';
 import { HideKeyboardOnTap } from './view/hide_keyboard_on_tap';
 import { lazyScreen } from './view/lazy_screen';
@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
     if (!container) throw new Error('No #root element');
     const report = (error: unknown, info: { componentStack?: string | null }) =>
       FrameworkErrors.report({ exception: error, stack: info.componentStack ?? undefined });
+    if (container.querySelector('img')) markBootSplashShown();
     createRoot(container, { onUncaughtError: report, onCaughtError: report }).render(<MyApp />);
   });
 }

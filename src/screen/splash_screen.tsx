@@ -1,9 +1,17 @@
 import { useEffect, useState } from 'react';
 import './splash_screen.css';
 
+let bootSplashShown = false;
+
+/** Called before the first render when the page's markup already shows the splash logo. */
+export function markBootSplashShown(): void {
+  bootSplashShown = true;
+}
+
 /** Shown while the stored login is checked: the logo fading in on an empty page. */
 export function SplashScreen() {
-  const [visible, setVisible] = useState(false);
+  // At a cold start the page's own markup already shows the logo: no second fade.
+  const [visible, setVisible] = useState(bootSplashShown);
 
   useEffect(() => {
     // After the first frame, so the fade starts from the hidden logo.

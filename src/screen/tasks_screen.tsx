@@ -1,16 +1,8 @@
 import { useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../view/ionic_icon';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { arrowBack, checkmark, documentText } from 'ionicons/icons';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
