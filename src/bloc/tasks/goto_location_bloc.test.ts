@@ -44,13 +44,15 @@ function server(replies: { upload?: Reply; note?: Reply } = {}) {
 }
 
 // The task holder's current task is taken in the setter, before `states` listens.
-function holder(task: Task | null, client: FakeHttpClient = server()) {
+async function holder(task: Task | null, client: FakeHttpClient = server()) {
   const tasks = new Cubit<TaskState>(task === null ? new WaitingTaskState() : new ReadyTaskState({ task }));
   const bloc = new GotoLocationBloc(new GotoLocationState());
   bloc.tasksRepository = new TasksRepository();
   bloc.taskBloc = tasks as unknown as TaskBloc;
   bloc.httpClientBloc = new HttpClientBloc(new HttpClientState(client));
   bloc.tokenBloc = new TokenBloc(new TokenValid('tok', 'driver@example.com'));
+  // The link hands over the current task on a later turn; the states recorded come after it.
+  await bloc.idle();
   const states: GotoLocationState[] = [];
   bloc.listen((s) => states.push(s));
   return { bloc, tasks, client, states };
@@ -120,14 +122,14 @@ describe('following the task', () => {
     ['run type 2', 2, false],
     ['no run type', undefined, false],
   ])('%s: manual is %s, taken from the task holder at once', async (_name, runType, manual) => {
-    const { bloc } = holder(locker(runType));
+    const { bloc } = await holder(locker(runType));
     await bloc.idle();
     expect(bloc.state.task?.id).toBe(52109);
     expect(bloc.state.manual).toBe(manual);
   });
 
   it('a state without a task, or a task without meta, changes nothing; later tasks follow until close', async () => {
-    const { bloc, tasks, states } = holder(null);
+    const { bloc, tasks, states } = await holder(null);
     await bloc.idle();
     tasks.emit(new ReadyTaskState({ task: Task.fromMap({ id: 9 }) }));
     await bloc.idle();
@@ -143,7 +145,7 @@ describe('following the task', () => {
   });
 
   it('a new task holder replaces the subscription to the old one', async () => {
-    const { bloc, tasks } = holder(locker(0));
+    const { bloc, tasks } = await holder(locker(0));
     const other = new Cubit<TaskState>(
       new ReadyTaskState({ task: Task.fromMap({ id: 3, type: 0, meta: {} }) }),
     );
@@ -156,7 +158,7 @@ describe('following the task', () => {
 
 describe('manual task', () => {
   it('photo, comment and completion: the full sequence and the requests', async () => {
-    const { bloc, client, states } = holder(locker(0));
+    const { bloc, client, states } = await holder(locker(0));
     await bloc.idle();
     const handle = photo();
     bloc.add(new GotoLocationUploadFileEvent(handle));
@@ -210,7 +212,7 @@ describe('manual task', () => {
     ['an upload that names no address', photo, () => json([])],
     ['a failed connection', photo, () => Promise.reject(new Error('offline'))],
   ])('%s ends in error without the busy flag, and asks for no comment', async (_name, file, upload) => {
-    const { bloc, states } = holder(locker(0), server({ upload }));
+    const { bloc, states } = await holder(locker(0), server({ upload }));
     await bloc.idle();
     bloc.add(new GotoLocationUploadFileEvent(file()));
     await bloc.idle();
@@ -232,7 +234,7 @@ describe('manual task', () => {
 
   it('a refused completion keeps photo and comment; the next try sends them again', async () => {
     let status = 1;
-    const { bloc, client, states } = holder(
+    const { bloc, client, states } = await holder(
       locker(0),
       server({ note: () => json({ status_code: status, message: 'no', data: null }) }),
     );
@@ -264,7 +266,7 @@ describe('manual task', () => {
     ['a reply that is not an object', () => json(['x'])],
     ['a failed connection', () => Promise.reject(new Error('offline'))],
   ])('a completion failing with %s sets error, not complete', async (_name, note) => {
-    const { bloc } = holder(locker(0), server({ note }));
+    const { bloc } = await holder(locker(0), server({ note }));
     await bloc.idle();
     bloc.add(new GotoLocationUploadFileEvent(photo()));
     bloc.add(new GotoLocationCompleteEvent());
@@ -273,7 +275,7 @@ describe('manual task', () => {
   });
 
   it('a declined comment keeps none and completes with an empty note', async () => {
-    const { bloc, client } = holder(locker(0));
+    const { bloc, client } = await holder(locker(0));
     await bloc.idle();
     bloc.add(new GotoLocationUploadFileEvent(photo()));
     bloc.add(new GotoLocationNotesEvent(null));
@@ -288,7 +290,7 @@ describe('manual task', () => {
 
 describe('task that is not manual', () => {
   it('completes with complete alone: no request, no busy state', async () => {
-    const { bloc, client, states } = holder(locker(1));
+    const { bloc, client, states } = await holder(locker(1));
     await bloc.idle();
     bloc.add(new GotoLocationCompleteEvent());
     await bloc.idle();
@@ -299,7 +301,7 @@ describe('task that is not manual', () => {
   });
 
   it('a photo sets its address without asking for a comment', async () => {
-    const { bloc } = holder(locker(2));
+    const { bloc } = await holder(locker(2));
     await bloc.idle();
     bloc.add(new GotoLocationUploadFileEvent(photo()));
     await bloc.idle();
@@ -313,7 +315,7 @@ describe('task that is not manual', () => {
 });
 
 it('an event of another kind changes nothing', async () => {
-  const { bloc, states } = holder(locker(0));
+  const { bloc, states } = await holder(locker(0));
   await bloc.idle();
   class Stray extends GotoLocationTaskChangedEvent {}
   bloc.add(new Stray(locker(1)));

@@ -70,8 +70,8 @@ describe('Bloc', () => {
     bloc.add(new Add(1));
     bloc.add(new Slow(gate));
     bloc.add(new Add(2));
-    await Promise.resolve();
-    await Promise.resolve();
+    expect(bloc.log).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
     expect(bloc.log).toEqual(['add 1', 'slow start']);
     expect(bloc.state.value).toBe(1);
     release();
@@ -101,8 +101,8 @@ describe('Bloc', () => {
     expect(bloc.state.value).toBe(5);
     expect(observer.lines).toEqual([
       'event CounterBloc Fail',
-      'error CounterBloc Error: boom',
       'event CounterBloc Add',
+      'error CounterBloc Error: boom',
       'transition CounterBloc Transition { currentState: Count, event: Add, nextState: Count }',
     ]);
   });
@@ -117,6 +117,30 @@ describe('Bloc', () => {
     expect(bloc.state.value).toBe(0);
     expect(seen).toEqual([]);
     expect(bloc.isClosed).toBe(true);
+  });
+
+  it('handles an event on a later turn, so links set after it are in place', async () => {
+    class LinkedBloc extends Bloc<Add, Count> {
+      link: number | null = null;
+      constructor() {
+        super(new Count(0));
+        this.on(Add, (e, emit) => emit(new Count((this.link ?? -100) + e.n)));
+      }
+    }
+    const bloc = new LinkedBloc();
+    bloc.add(new Add(1));
+    bloc.link = 10;
+    await bloc.idle();
+    expect(bloc.state.value).toBe(11);
+  });
+
+  it('handles events added before close, ignoring their states', async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new Add(1));
+    void bloc.close();
+    await bloc.idle();
+    expect(bloc.log).toEqual(['add 1']);
+    expect(bloc.state.value).toBe(0);
   });
 
   it('calls a listener for new states only, never for the current one', async () => {

@@ -142,7 +142,11 @@ export class Bloc<E extends object, S> extends BlocBase<S> {
     if (this.isClosed) return;
     observer.onEvent(this as BlocBase<unknown>, event);
     this.queue.push(event);
-    if (!this.running) void this.drain();
+    if (this.running) return;
+    // Handlers start on a later turn, as with an event stream: whoever adds the first event
+    // (a link setter, say) finishes setting up before it is handled.
+    this.running = true;
+    queueMicrotask(() => void this.drain());
   }
 
   /** Resolves once every event added so far has been handled. Meant for tests. */
@@ -152,9 +156,9 @@ export class Bloc<E extends object, S> extends BlocBase<S> {
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     try {
-      while (this.queue.length > 0 && !this.isClosed) {
+      // Events added before close are still handled; their emits are ignored.
+      while (this.queue.length > 0) {
         const event = this.queue.shift()!;
         await this.handle(event);
       }
