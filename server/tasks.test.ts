@@ -1,35 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type SandboxServer } from './app';
-import { ControlClient } from './client';
-import { DRIVER_EMAIL, sandboxPassword } from './data';
+import { describe, expect, it } from 'vitest';
+import { liveSandbox } from './test_support';
 
-let server: SandboxServer;
-let control: ControlClient;
-let token: string;
+const sandbox = liveSandbox({ app: 'none' });
 
 const tasks = '/services/delivery/v2/tasks';
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = new ControlClient(server.url);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  const res = await fetch(`${server.url}/services/api-token-auth/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: sandboxPassword() }),
-  });
-  token = ((await res.json()) as { token: string }).token;
-});
-
 async function call(path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(`${server.url}${path}`, {
+  const res = await fetch(`${sandbox.server.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Token ${sandbox.token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };

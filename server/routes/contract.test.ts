@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../src/config/app_config';
+import { describe, expect, it } from 'vitest';
 import { performUploadFileWithImage } from '../../src/helpers/task_utils';
-import { setDeviceInfoImpl } from '../../src/platform/device_info';
-import { HttpClient } from '../../src/platform/http_client';
 import { ShiftDetailsRepository } from '../../src/repository/shift_details_repository';
 import { SignContractRepository } from '../../src/repository/sign_contract_repository';
-import { TokenRepository } from '../../src/repository/token_repository';
-import { startServer, type SandboxServer } from '../app';
-import { ControlClient } from '../client';
-import { data, DRIVER_EMAIL, sandboxPassword } from '../data';
+import { data } from '../data';
+import { liveSandbox } from '../test_support';
 
-let server: SandboxServer;
-let control: ControlClient;
-let token: string;
-const client = new HttpClient();
+const sandbox = liveSandbox();
+const { client } = sandbox;
 const contracts = new SignContractRepository();
 const shifts = new ShiftDetailsRepository();
 // A 1x1 PNG.
@@ -24,28 +17,7 @@ const png = Uint8Array.from(
   ),
 );
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = new ControlClient(server.url);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', `${server.url}/services`);
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'x', isPhysicalDevice: true, deviceId: 'd' });
-  token = (await new TokenRepository().login(client, DRIVER_EMAIL, sandboxPassword())).token;
-  return () => {
-    vi.unstubAllEnvs();
-    setDeviceInfoImpl(null);
-    resetEnvironmentConfigForTest();
-  };
-});
-
-const currentShift = async () => [...(await shifts.fetchShiftDetails(client, token)).values()][0];
+const currentShift = async () => [...(await shifts.fetchShiftDetails(client, sandbox.token)).values()][0];
 
 describe('contract signing', () => {
   it('records the uploaded signature, after which the shift reports the contract as signed', async () => {
@@ -53,10 +25,10 @@ describe('contract signing', () => {
     const before = await currentShift();
     expect([before.contractId, before.contractSignedOnDate]).toEqual([3107, null]);
 
-    const url = await performUploadFileWithImage(token, png, 'contract_sign');
+    const url = await performUploadFileWithImage(sandbox.token, png, 'contract_sign');
     expect(url).toMatch(/\/media\/contract_sign\/[^/]+\.png$/);
     const signatureUrl = `${url}?a=1&b=two words`;
-    const reply = await contracts.performWithContractID(client, token, 3107, signatureUrl, 'dev&1');
+    const reply = await contracts.performWithContractID(client, sandbox.token, 3107, signatureUrl, 'dev&1');
     expect(reply).toMatchObject({ status_code: 0, data: { contract_id: 3107 } });
 
     expect(data.contract.signings).toMatchObject([
@@ -64,15 +36,18 @@ describe('contract signing', () => {
     ]);
     const after = await currentShift();
     expect(after.contractSignedOnDate).not.toBeNull();
-    const [request] = await control.requests('/services/delivery/v2/contract/sign/');
+    const [request] = await sandbox.control.requests('/services/delivery/v2/contract/sign/');
     expect(request.method).toBe('GET');
     expect(Object.keys(request.query)).toEqual(['contract_id', 'device_id', 'signature_url']);
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['an unknown contract', () => contracts.performWithContractID(client, token, 9999, 'https://m/s.png', 'd')],
+    [
+      'an unknown contract',
+      () => contracts.performWithContractID(client, sandbox.token, 9999, 'https://m/s.png', 'd'),
+    ],
     ['no login token', () => contracts.performWithContractID(client, null, 3107, 'https://m/s.png', 'd')],
-    ['no signature address', () => contracts.performWithContractID(client, token, 3107, '', 'd')],
+    ['no signature address', () => contracts.performWithContractID(client, sandbox.token, 3107, '', 'd')],
   ])('refuses %s and records nothing', async (_name, call) => {
     data.contract.signedOnDate = null;
     expect(await call()).toBeUndefined();

@@ -1,43 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../src/config/app_config';
+import { describe, expect, it } from 'vitest';
 import { RestError } from '../../src/model/rest_error';
 import { ShiftMode } from '../../src/model/shift';
-import { setDeviceInfoImpl } from '../../src/platform/device_info';
-import { HttpClient } from '../../src/platform/http_client';
 import { ProfileRepository } from '../../src/repository/profile_repository';
 import { ShiftDetailsRepository } from '../../src/repository/shift_details_repository';
 import { TokenRepository } from '../../src/repository/token_repository';
-import { startServer, type SandboxServer } from '../app';
-import { ControlClient } from '../client';
 import { DRIVER_EMAIL, sandboxPassword } from '../data';
+import { liveSandbox } from '../test_support';
 
 // The app's own repositories against the sandbox server, with demonstration mode off.
-let server: SandboxServer;
-let control: ControlClient;
-const client = new HttpClient();
+const sandbox = liveSandbox({ signIn: false });
+const { client } = sandbox;
 const tokens = new TokenRepository();
-
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = new ControlClient(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-  setSandboxEnvironmentConfig();
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', `${server.url}/services`);
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'x', isPhysicalDevice: true, deviceId: 'd' });
-  return () => {
-    vi.unstubAllEnvs();
-    setDeviceInfoImpl(null);
-    resetEnvironmentConfigForTest();
-  };
-});
 
 describe('sign-in and validation', () => {
   it('signs in the known driver and validates the pair; the token never goes in a URL', async () => {
@@ -45,7 +18,7 @@ describe('sign-in and validation', () => {
     expect(await tokens.validateCourierLogin(client, DRIVER_EMAIL, token)).toBe(true);
     expect(await tokens.validateCourierLogin(client, DRIVER_EMAIL, 'not-issued')).toBe(false);
     expect(await tokens.validateCourierLogin(client, 'someone@example.com', token)).toBe(false);
-    for (const request of await control.requests()) expect(request.url).not.toContain(token);
+    for (const request of await sandbox.control.requests()) expect(request.url).not.toContain(token);
   });
 
   it('a wrong password fails with the server message', async () => {
@@ -80,7 +53,7 @@ describe('password reset', () => {
     await expect(tokens.resetPassword(client, 'a+b@x.com')).rejects.toMatchObject({
       errors: { non_field_errors: 'Email address is not recognised' },
     });
-    const requests = await control.requests('/services/account/forgetPassword/');
+    const requests = await sandbox.control.requests('/services/account/forgetPassword/');
     expect(requests.map((r) => r.query)).toEqual([
       { email: DRIVER_EMAIL.toUpperCase() },
       { email: 'a+b@x.com' },

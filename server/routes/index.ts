@@ -1,4 +1,5 @@
 import type { Router } from '../registry';
+import registerAccount from './account';
 import registerAuth from './auth';
 import registerBarcodes from './barcodes';
 import registerCommunications from './communications';
@@ -20,4 +21,5 @@ export const routeModules: ((router: Router) => void)[] = [
   registerCommunications,
   registerContract,
   registerSchedule,
+  registerAccount,
 ];

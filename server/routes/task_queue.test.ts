@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClientBloc, HttpClientState } from '../../src/bloc/http_client_bloc';
 import {
   QueuedTasksListBloc,
@@ -14,54 +14,26 @@ import {
   ShiftDetailsUninitialized,
 } from '../../src/bloc/shift_details_bloc';
 import { TokenBloc, TokenValid } from '../../src/bloc/token_bloc';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../src/config/app_config';
 import type { JsonMap } from '../../src/helpers/json';
 import { RestError } from '../../src/model/rest_error';
 import { Shift } from '../../src/model/shift';
 import { CardType } from '../../src/model/task';
-import { setDeviceInfoImpl } from '../../src/platform/device_info';
-import { HttpClient } from '../../src/platform/http_client';
 import { QueuedTasksRepository } from '../../src/repository/queued_tasks_repository';
 import { TasksRepository } from '../../src/repository/tasks_repository';
-import { TokenRepository } from '../../src/repository/token_repository';
-import { startServer, type SandboxServer } from '../app';
 import { ControlClient } from '../client';
-import { DRIVER_EMAIL, sandboxPassword } from '../data';
+import { DRIVER_EMAIL } from '../data';
+import { liveSandbox } from '../test_support';
 import { shiftDetails } from './core';
 
-let server: SandboxServer;
-let control: ControlClient;
-let token: string;
-const client = new HttpClient();
+const sandbox = liveSandbox();
+const { client } = sandbox;
 const queue = new QueuedTasksRepository();
 const shiftId = shiftDetails().id as number;
 const path = '/services/delivery/v2/tasks/getTaskQueue/';
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = new ControlClient(server.url);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', `${server.url}/services`);
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'x', isPhysicalDevice: true, deviceId: 'd' });
-  token = (await new TokenRepository().login(client, DRIVER_EMAIL, sandboxPassword())).token;
-  return () => {
-    vi.unstubAllEnvs();
-    vi.restoreAllMocks();
-    setDeviceInfoImpl(null);
-    resetEnvironmentConfigForTest();
-  };
-});
-
 describe('task queue', () => {
   it('answers the shift run in order, with each task read and finished tasks marked', async () => {
-    const first = await queue.fetchTasks(client, token, shiftId);
+    const first = await queue.fetchTasks(client, sandbox.token, shiftId);
     expect(first.map((e) => e.task.type)).toEqual([
       CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT,
       CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT,
@@ -73,21 +45,21 @@ describe('task queue', () => {
     ]);
     expect(new Set(first.map((e) => e.status))).toEqual(new Set([1]));
 
-    const [request] = await control.requests(path);
+    const [request] = await sandbox.control.requests(path);
     expect(request.url).toBe(`${path}?shift_id=${shiftId}`);
-    expect(request.headers.authorization).toBe(`Token ${token}`);
+    expect(request.headers.authorization).toBe(`Token ${sandbox.token}`);
 
-    await new TasksRepository().skipTask(client, token, first[1].task.id!);
-    const after = await queue.fetchTasks(client, token, shiftId);
+    await new TasksRepository().skipTask(client, sandbox.token, first[1].task.id!);
+    const after = await queue.fetchTasks(client, sandbox.token, shiftId);
     expect(after.map((e) => e.status).slice(0, 3)).toEqual([1, 5, 1]);
   });
 
   it("fails with the server error for a shift that is not the driver's, and for a bad entry", async () => {
-    await expect(queue.fetchTasks(client, token, shiftId + 1)).rejects.toMatchObject({
+    await expect(queue.fetchTasks(client, sandbox.token, shiftId + 1)).rejects.toMatchObject({
       errors: { shift_id: 'Invalid shift.' },
     });
-    await control.setReply({ method: 'GET', path, json: [{ status: 1, task: { id: 'x' } }] });
-    await expect(queue.fetchTasks(client, token, shiftId)).rejects.toThrow('"id"');
+    await sandbox.control.setReply({ method: 'GET', path, json: [{ status: 1, task: { id: 'x' } }] });
+    await expect(queue.fetchTasks(client, sandbox.token, shiftId)).rejects.toThrow('"id"');
   });
 });
 
@@ -95,7 +67,7 @@ describe('QueuedTasksListBloc', () => {
   function bloc(shifts: ShiftDetailsBloc) {
     const b = new QueuedTasksListBloc();
     b.queuedTasksRepository = queue;
-    b.tokenBloc = new TokenBloc(new TokenValid(token, DRIVER_EMAIL));
+    b.tokenBloc = new TokenBloc(new TokenValid(sandbox.token, DRIVER_EMAIL));
     b.httpClientBloc = new HttpClientBloc(new HttpClientState(client));
     const states: QueuedTasksListState[] = [];
     b.listen((s) => states.push(s));
@@ -117,7 +89,7 @@ describe('QueuedTasksListBloc', () => {
     await b.idle();
     expect(states.map((s) => s.constructor)).toEqual([QueuedTasksListLoading, QueuedTasksListReady]);
     expect((b.state as QueuedTasksListReady).tasks).toHaveLength(7);
-    expect(await control.requests(path)).toHaveLength(1);
+    expect(await sandbox.control.requests(path)).toHaveLength(1);
   });
 
   it('stays uninitialized without ready shift details', async () => {
@@ -132,7 +104,7 @@ describe('QueuedTasksListBloc', () => {
     ['a reply that is not JSON', { method: 'GET', path, malformed: true }],
     ['an object instead of a list', { method: 'GET', path, json: { status: 1 } }],
   ])('%s ends in an empty failed list, never the busy box', async (_, reply) => {
-    await control.setReply(reply);
+    await sandbox.control.setReply(reply);
     const { b, states, errors } = bloc(ready());
     await b.idle();
     expect(states.map((s) => s.constructor)).toEqual([QueuedTasksListLoading, QueuedTasksListFailed]);

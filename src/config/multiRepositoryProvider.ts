@@ -2,7 +2,9 @@ import { provide, type ProviderEntry } from '../lib/bloc';
 import { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
 import { CourierRepository } from '../repository/courier_repository';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
+import { IssueRepository } from '../repository/issue_repository';
 import { LatchRepository } from '../repository/latch_repository';
+import { PaymentRepository } from '../repository/payment_repository';
 import { ProfileRepository } from '../repository/profile_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { ScheduleRepository } from '../repository/schedule_repository';
@@ -21,7 +23,9 @@ export function appRepositoryProviders(): ProviderEntry[] {
   return [
     provide(TokenRepository, () => new TokenRepository()),
     provide(ProfileRepository, () => new ProfileRepository()),
+    provide(IssueRepository, () => new IssueRepository()),
     provide(SignContractRepository, () => new SignContractRepository()),
+    provide(PaymentRepository, () => new PaymentRepository()),
     provide(ShiftDetailsRepository, () => new ShiftDetailsRepository()),
     provide(QueuedTasksRepository, () => new QueuedTasksRepository()),
     provide(ScheduleRepository, () => new ScheduleRepository()),

@@ -81,12 +81,12 @@ describe('Routers.generateRoute', () => {
   });
 
   it('an unknown name: nothing in the table, the message, and the page closes itself', async () => {
-    expect(Routers.generateRoute({ name: 'issues' })).toBeNull();
+    expect(Routers.generateRoute({ name: 'settings' })).toBeNull();
     const navigator = mount();
     await act(async () => {
-      await navigator.pushNamed('issues');
+      await navigator.pushNamed('settings');
     });
-    expect(log).toHaveBeenCalledWith('No route defined for issues');
+    expect(log).toHaveBeenCalledWith('No route defined for settings');
     expect(navigator.canPop()).toBe(false);
   });
 

@@ -2,6 +2,8 @@ import { Suspense, type ReactNode } from 'react';
 import { DriverChatBloc, InitialDriverChatState } from '../bloc/driver_chat_bloc';
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
+import { IssuesBloc } from '../bloc/issues_bloc';
+import { PaymentBloc, PaymentState } from '../bloc/payment_bloc';
 import { QueuedTasksListBloc } from '../bloc/queued_tasks_bloc';
 import { ScheduleBloc, ScheduleLoad } from '../bloc/schedule_bloc';
 import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
@@ -12,6 +14,8 @@ import { MultiProvider, provide, useWatch, type ProviderEntry } from '../lib/blo
 import { PageRoute, type Route, type RouteSettings } from '../lib/navigator';
 import { Task } from '../model/task';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
+import { IssueRepository } from '../repository/issue_repository';
+import { PaymentRepository } from '../repository/payment_repository';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { ScheduleRepository } from '../repository/schedule_repository';
 import { SignContractRepository } from '../repository/sign_contract_repository';
@@ -50,6 +54,8 @@ const ShiftsScreen = lazyScreen(() => import('../screen/shifts_screen').then((m)
 const ShiftCancellationListener = lazyScreen(() =>
   import('../screen/shift_cancellation_listener').then((m) => m.ShiftCancellationListener),
 );
+const EarningsScreen = lazyScreen(() => import('../screen/earnings_screen').then((m) => m.EarningsScreen));
+const IssuesScreen = lazyScreen(() => import('../screen/issues_screen').then((m) => m.IssuesScreen));
 
 /** The signing page, under the busy box while the signature is on its way. */
 function SignContractPage() {
@@ -172,6 +178,36 @@ export const Routers = {
               bloc.tokenBloc = read(TokenBloc);
               bloc.httpClientBloc = read(HttpClientBloc);
               bloc.add(new ScheduleLoad());
+              return bloc;
+            }),
+          ],
+        );
+      case 'earnings':
+        return page(
+          settings,
+          () => <EarningsScreen />,
+          () => [
+            provide(PaymentBloc, (read) => {
+              const bloc = new PaymentBloc(new PaymentState());
+              // First: it asks for the current period at once when signed in.
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              bloc.paymentRepository = read(PaymentRepository);
+              return bloc;
+            }),
+          ],
+        );
+      case 'issues':
+        return page(
+          settings,
+          () => <IssuesScreen />,
+          () => [
+            provide(IssuesBloc, (read) => {
+              const bloc = new IssuesBloc();
+              // First: it asks for the issues at once when signed in.
+              bloc.tokenBloc = read(TokenBloc);
+              bloc.httpClientBloc = read(HttpClientBloc);
+              bloc.issueRepository = read(IssueRepository);
               return bloc;
             }),
           ],

@@ -1,61 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  environmentNotInitialized,
-  resetEnvironmentConfigForTest,
-  setSandboxEnvironmentConfig,
-} from '../config/app_config';
+import { describe, expect, it, vi } from 'vitest';
+import { environmentNotInitialized, resetEnvironmentConfigForTest } from '../config/app_config';
 import { DateTimeValue } from '../helpers/date_time';
 import { JsonFormatError } from '../helpers/json';
 import { BarcodeDetails } from '../model/barcode_details';
 import { RestError } from '../model/rest_error';
 import { TaskNote } from '../model/task_note';
-import { setAssetLoaderImpl } from '../platform/asset_loader';
-import { setDeviceInfoImpl } from '../platform/device_info';
-import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { nodeAssetLoader } from '../platform/node_asset_loader';
+import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';
 import { BarcodeDetailsRepository } from './barcode_details_repository';
 import { ReplyFormatError } from './reply';
+import { fakeClient as client, ok, repositoryFixture } from '../test/repository_fixture';
 
 const base = 'http://services.test/services';
 const repo = new BarcodeDetailsRepository();
-let assets: Record<string, string>;
-
-function live(): void {
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
-}
-
-function demo(files: Record<string, string> = {}): void {
-  vi.stubEnv('VITE_DEMO_MODE', 'true');
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
-  assets = files;
-}
-
-function client(reply: HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>)) {
-  return new FakeHttpClient(typeof reply === 'function' ? reply : () => reply);
-}
-
-const ok = (body: unknown, status = 200) => httpResponse(status, JSON.stringify(body));
-
-beforeEach(() => {
-  assets = {};
-  setAssetLoaderImpl({
-    loadAsset: (path) => (path in assets ? Promise.resolve(assets[path]) : nodeAssetLoader.loadAsset(path)),
-    loadAssetBytes: (path) => nodeAssetLoader.loadAssetBytes(path),
-  });
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'Test', isPhysicalDevice: true, deviceId: 'd' });
-});
-
-afterEach(() => {
-  setAssetLoaderImpl(null);
-  setDeviceInfoImpl(null);
-  resetEnvironmentConfigForTest();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { live, demo } = repositoryFixture(base, { demoServicesUrl: true });
 
 describe('record readers', () => {
   it('BarcodeDetails reads its four fields, checks "type" and keeps no equality', () => {

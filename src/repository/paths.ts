@@ -45,4 +45,7 @@ export const Paths = {
   assignedShifts: '/delivery/v2/shift/getShifts/',
   askShifts: '/delivery/v2/shift/askShifts/',
   cancelShiftRequest: '/delivery/v2/shift/cancelShiftRequest/',
+  // Earnings and issues: the server's own, live in every mode.
+  payment: '/delivery/v2/payment/',
+  courierIssues: '/delivery/v2/issues/courier/',
 } as const;

@@ -1,59 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  environmentNotInitialized,
-  resetEnvironmentConfigForTest,
-  setSandboxEnvironmentConfig,
-} from '../config/app_config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { environmentNotInitialized, resetEnvironmentConfigForTest } from '../config/app_config';
 import { performUploadFileWithImage } from '../helpers/task_utils';
 import { RestError } from '../model/rest_error';
-import { setAssetLoaderImpl } from '../platform/asset_loader';
 import { clearDevLog, devLogLines } from '../platform/dev_log';
-import { setDeviceInfoImpl } from '../platform/device_info';
-import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { nodeAssetLoader } from '../platform/node_asset_loader';
+import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';
 import { CourierRepository } from './courier_repository';
 import { TasksRepository } from './tasks_repository';
+import { fakeClient as client, ok, repositoryFixture } from '../test/repository_fixture';
 
 const base = 'http://services.test/services';
 const repo = new TasksRepository();
-let assets: Record<string, string>;
-
-function live(): void {
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
-}
-
-function demo(files: Record<string, string> = {}): void {
-  vi.stubEnv('VITE_DEMO_MODE', 'true');
-  setSandboxEnvironmentConfig();
-  assets = files;
-}
-
-function client(reply: HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>)) {
-  return new FakeHttpClient(typeof reply === 'function' ? reply : () => reply);
-}
-
-const ok = (body: unknown, status = 200) => httpResponse(status, JSON.stringify(body));
+const { live, demo, assets } = repositoryFixture(base, { quiet: true });
 const bodyOf = (c: FakeHttpClient) => JSON.parse(c.requests[0].body ?? 'null') as unknown;
 
-beforeEach(() => {
-  assets = {};
-  setAssetLoaderImpl({
-    loadAsset: (path) => (path in assets ? Promise.resolve(assets[path]) : nodeAssetLoader.loadAsset(path)),
-    loadAssetBytes: (path) => nodeAssetLoader.loadAssetBytes(path),
-  });
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'Test', isPhysicalDevice: true, deviceId: 'd' });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 afterEach(() => {
-  setAssetLoaderImpl(null);
-  setDeviceInfoImpl(null);
-  resetEnvironmentConfigForTest();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   clearDevLog();
 });
 

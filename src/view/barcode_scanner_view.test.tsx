@@ -136,7 +136,9 @@ describe('showScannerOverlay', () => {
       scanOptions,
       devices(() => Promise.reject(refusal), noCode),
     );
-    fireEvent.click(await screen.findByText('Cancel'));
+    // Cancel only once the refusal is on screen; an earlier tap is a plain cancel.
+    await screen.findByText(/did not grant the camera permission/);
+    fireEvent.click(screen.getByText('Cancel'));
     await expect(scan).rejects.toMatchObject({ code: permissionNotGranted });
   });
 });

@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type SandboxServer } from '../../../server/app';
-import { ControlClient } from '../../../server/client';
-import { DRIVER_EMAIL, sandboxPassword } from '../../../server/data';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DRIVER_EMAIL } from '../../../server/data';
+import { liveSandbox, signInByRequest } from '../../../server/test_support';
 import { ShiftMode } from '../../model/shift';
-import { setDeviceInfoImpl } from '../../platform/device_info';
 import { HttpClient } from '../../platform/http_client';
 import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
 import { CourierRepository } from '../../repository/courier_repository';
@@ -27,23 +24,13 @@ import {
 
 // A live run against the local sandbox server: real requests, real replies.
 
-let server: SandboxServer;
-let control: ControlClient;
+const sandbox = liveSandbox({ signIn: false, quiet: true, deviceModel: 'Test' });
 let bloc: TaskBloc;
 
 const nextTaskPath = '/services/delivery/v2/tasks/getNextTask/';
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${server.url}/services/api-token-auth/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DRIVER_EMAIL, password: sandboxPassword() }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
 async function wiredBloc(): Promise<{ seen: TaskState[]; token: string }> {
-  const token = await signIn();
+  const token = await signInByRequest(sandbox.server.url);
   const client = new HttpClient();
   const shifts = await new ShiftDetailsRepository().fetchShiftDetails(client, token);
   const regular = shifts.get(ShiftMode.regular)!;
@@ -64,30 +51,10 @@ async function settle(): Promise<void> {
   await bloc.idle();
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = new ControlClient(server.url);
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await control.reset();
-  vi.stubEnv('VITE_DEMO_MODE', 'false');
-  vi.stubEnv('VITE_SERVICES_URL', `${server.url}/services`);
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'Test', isPhysicalDevice: true, deviceId: 'd' });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
 afterEach(async () => {
   await bloc.close();
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
   clearPickedFiles();
-  vi.unstubAllEnvs();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('live task run against the sandbox server', () => {
@@ -98,9 +65,9 @@ describe('live task run against the sandbox server', () => {
     bloc.add(new GetNextTaskEvent());
     await settle();
     expect([bloc.state.task?.id, bloc.state.rootTask?.id]).toEqual([53101, 53101]);
-    const [online] = await control.requests('/services/delivery/v2/courier/goOnline/');
+    const [online] = await sandbox.control.requests('/services/delivery/v2/courier/goOnline/');
     expect(JSON.parse(online.body)).toEqual({ email: DRIVER_EMAIL });
-    const [first] = await control.requests(nextTaskPath);
+    const [first] = await sandbox.control.requests(nextTaskPath);
     expect(first.query).toEqual({ shift_id: '4812', is_business: 'false' });
 
     seen.length = 0;
@@ -122,11 +89,11 @@ describe('live task run against the sandbox server', () => {
 
     // Dispatch moves the place once.
     const current = (await (
-      await fetch(`${server.url}${nextTaskPath}?shift_id=4812`, {
-        headers: { Authorization: `Token ${await signIn()}` },
+      await fetch(`${sandbox.server.url}${nextTaskPath}?shift_id=4812`, {
+        headers: { Authorization: `Token ${await signInByRequest(sandbox.server.url)}` },
       })
     ).json()) as { location: Record<string, unknown> };
-    await control.setReply({
+    await sandbox.control.setReply({
       method: 'GET',
       path: nextTaskPath,
       json: { ...current, location: { ...current.location, lat: 40.71 } },
@@ -146,7 +113,7 @@ describe('live task run against the sandbox server', () => {
     }
     expect(bloc.state).toBeInstanceOf(ReadyTaskState);
     expect(bloc.state.task).toBeNull();
-    const done = await control.requests('/services/delivery/v2/tasks/completeTask/');
+    const done = await sandbox.control.requests('/services/delivery/v2/tasks/completeTask/');
     expect(done.map((r) => (JSON.parse(r.body) as { task_id: number }).task_id)).toEqual([
       53101, 53102, 53103, 53107, 53108, 53109, 53110,
     ]);
@@ -163,7 +130,7 @@ describe('live task run against the sandbox server', () => {
     const state = bloc.state as ReadyTaskState;
     expect([state.task?.id, state.progress, state.message]).toEqual([53101, null, '']);
     const address = state.task?.location?.buildingImgUrl ?? '';
-    expect(address).toMatch(new RegExp(`^${server.url}/media/notes/[0-9a-f-]+\\.jpg$`));
+    expect(address).toMatch(new RegExp(`^${sandbox.server.url}/media/notes/[0-9a-f-]+\\.jpg$`));
     const stored = await fetch(address);
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(jpeg);
