@@ -57,7 +57,8 @@ const registration = {
 };
 let geolocation: TestGeolocation;
 let locator: WebBackgroundLocator;
-let terminated: number;
+// Per test: the previous test's worker may still end after the next one starts.
+let terminations: { count: number };
 let updates: LocationUpdate[];
 
 function nextUpdate(test: (update: LocationUpdate) => boolean, timeoutMs = 5000): Promise<LocationUpdate> {
@@ -84,7 +85,8 @@ beforeEach(async () => {
   setPreferencesImpl(null);
   await clear(createStore(PREFERENCES_DB_NAME, 'values'));
   geolocation = new TestGeolocation();
-  terminated = 0;
+  const mine = { count: 0 };
+  terminations = mine;
   locator = new WebBackgroundLocator({
     geolocation,
     permissions: null,
@@ -94,7 +96,7 @@ beforeEach(async () => {
       });
       const terminate = worker.terminate.bind(worker);
       worker.terminate = () => {
-        terminated++;
+        mine.count++;
         terminate();
       };
       return worker;
@@ -136,6 +138,6 @@ it('unregistering sends the last update, stops watching and ends the worker', as
   expect(geolocation.watching).toBe(0);
   await nextUpdate((u) => u.location === null && !u.userArrivedAtDestinationLocation);
   await new Promise((r) => setTimeout(r, 50));
-  expect(terminated).toBe(1);
+  expect(terminations.count).toBe(1);
   expect(await locator.isRegisteredLocationUpdate()).toBe(false);
 });
