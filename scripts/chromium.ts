@@ -12,9 +12,7 @@ export function chromiumPath(): string {
     }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error(
-    'Chromium not found. Set CHROMIUM_PATH, or install it (Debian: apt-get install chromium).',
-  );
+  throw new Error('Chromium not found. Set CHROMIUM_PATH, or install it (Debian: apt-get install chromium).');
 }
 
 export function chromiumArgs(): string[] {

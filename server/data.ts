@@ -42,7 +42,9 @@ export function sandboxPassword(): string {
 
 // Demonstration mode signs in with the token of its reply file; the calls it still sends to
 // the server carry that token, so the sandbox account accepts it too.
-const demoReply = fileURLToPath(new URL('../public/assets/responses_mocks/1_api-token-auth.json', import.meta.url));
+const demoReply = fileURLToPath(
+  new URL('../public/assets/responses_mocks/1_api-token-auth.json', import.meta.url),
+);
 
 export function demoToken(): string | null {
   try {

@@ -6,7 +6,12 @@ import { setDeviceInfoImpl, type DeviceInfo } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { SignContractRepository } from '../repository/sign_contract_repository';
 import { HttpClientBloc, HttpClientState } from './http_client_bloc';
-import { ShiftDetailsBloc, ShiftDetailsLoading, ShiftDetailsReady, type ShiftDetailsState } from './shift_details_bloc';
+import {
+  ShiftDetailsBloc,
+  ShiftDetailsLoading,
+  ShiftDetailsReady,
+  type ShiftDetailsState,
+} from './shift_details_bloc';
 import {
   SignContractBloc,
   SignContractDone,
@@ -17,7 +22,9 @@ import {
 } from './sign_contract_bloc';
 import { TokenBloc, TokenValid } from './token_bloc';
 
-const upload = vi.hoisted(() => vi.fn<(token: string | null, bytes: Uint8Array, folder: string) => Promise<string | null>>());
+const upload = vi.hoisted(() =>
+  vi.fn<(token: string | null, bytes: Uint8Array, folder: string) => Promise<string | null>>(),
+);
 vi.mock('../helpers/task_utils', () => ({ performUploadFileWithImage: upload }));
 
 const base = 'http://services.test/services';
@@ -100,21 +107,23 @@ describe('SignContractBloc', () => {
   });
 
   // Every failure brings the pad back: Processing, then Ready, never stuck in Processing.
-  it.each<[string, () => void, (r: HttpRequest) => HttpResponse | Promise<HttpResponse>, ShiftDetailsState?]>([
-    ['the upload gives no address', () => upload.mockResolvedValue(null), signed],
-    ['the upload request fails', () => upload.mockRejectedValue(new Error('offline')), signed],
-    ['the shift details are not loaded', () => {}, signed, new ShiftDetailsLoading()],
-    ['the current shift has no contract', () => {}, signed, shiftWithContract(null)],
-    ['the server answers 404', () => {}, () => httpResponse(404, '{"detail": "Not found."}')],
-    ['the reply is not JSON', () => {}, () => httpResponse(200, '<html>')],
+  it.each<[string, () => void, (r: HttpRequest) => HttpResponse | Promise<HttpResponse>, ShiftDetailsState?]>(
     [
-      'the sign request fails',
-      () => {},
-      () => {
-        throw new Error('connection reset');
-      },
+      ['the upload gives no address', () => upload.mockResolvedValue(null), signed],
+      ['the upload request fails', () => upload.mockRejectedValue(new Error('offline')), signed],
+      ['the shift details are not loaded', () => {}, signed, new ShiftDetailsLoading()],
+      ['the current shift has no contract', () => {}, signed, shiftWithContract(null)],
+      ['the server answers 404', () => {}, () => httpResponse(404, '{"detail": "Not found."}')],
+      ['the reply is not JSON', () => {}, () => httpResponse(200, '<html>')],
+      [
+        'the sign request fails',
+        () => {},
+        () => {
+          throw new Error('connection reset');
+        },
+      ],
     ],
-  ])('returns to ready when %s', async (_name, arrange, reply, shifts) => {
+  )('returns to ready when %s', async (_name, arrange, reply, shifts) => {
     arrange();
     const { bloc, states } = makeBloc(reply, shifts);
     bloc.add(new StartUploadEvent(png));

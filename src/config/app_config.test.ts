@@ -34,7 +34,12 @@ describe('environment selection', () => {
     setSandboxEnvironmentConfig();
     await ensureEnvironmentConfig();
     const env = environmentConfig();
-    expect([env.appTitle, env.isSandbox, env.isProduction, env.demoMode]).toEqual(['QL Driver Demo', true, false, true]);
+    expect([env.appTitle, env.isSandbox, env.isProduction, env.demoMode]).toEqual([
+      'QL Driver Demo',
+      true,
+      false,
+      true,
+    ]);
     expect(log).not.toHaveBeenCalled();
   });
 

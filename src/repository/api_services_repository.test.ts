@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type SandboxServer } from '../../server/app';
 import { ControlClient } from '../../server/client';
-import { ApiServicesRepository, headerCacheForTest, resetHeaderCacheForTest, TimeoutError } from './api_services_repository';
+import {
+  ApiServicesRepository,
+  headerCacheForTest,
+  resetHeaderCacheForTest,
+  TimeoutError,
+} from './api_services_repository';
 import { decodeReply, readEnvelope } from './reply';
 import { HttpClient } from '../platform/http_client';
 import { setPackageInfoImpl } from '../platform/package_info';
@@ -26,7 +31,13 @@ beforeEach(async () => {
     packageReads++;
     return { appName: 'courier', packageName: 'x.demo', version: '2.3.4', buildNumber: '56' };
   });
-  setDeviceInfoImpl({ platform: 'android', isIOS: false, model: 'Pixel', isPhysicalDevice: true, deviceId: 'd' });
+  setDeviceInfoImpl({
+    platform: 'android',
+    isIOS: false,
+    model: 'Pixel',
+    isPhysicalDevice: true,
+    deviceId: 'd',
+  });
   setSandboxEnvironmentConfig();
 });
 afterEach(() => {
@@ -90,7 +101,9 @@ describe('ApiServicesRepository', () => {
     vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '200');
     await control.setReply({ method: 'GET', path, delayMs: 1000, json: {} });
     const started = Date.now();
-    const error = await ApiServicesRepository.get(new HttpClient(), null, `${server.url}${path}`).catch((e: unknown) => e);
+    const error = await ApiServicesRepository.get(new HttpClient(), null, `${server.url}${path}`).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(TimeoutError);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(Date.now() - started).toBeLessThan(900);
@@ -116,6 +129,8 @@ describe('ApiServicesRepository', () => {
   });
 
   it('fails on an unparsable URL', async () => {
-    await expect(ApiServicesRepository.get(new HttpClient(), null, 'not a url')).rejects.toThrow('Invalid URL');
+    await expect(ApiServicesRepository.get(new HttpClient(), null, 'not a url')).rejects.toThrow(
+      'Invalid URL',
+    );
   });
 });

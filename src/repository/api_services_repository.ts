@@ -6,7 +6,10 @@ import type { Json } from '../helpers/json';
 
 /** A request that got no response within its time-out. Callers can tell it apart. */
 export class TimeoutError extends Error {
-  constructor(readonly url: string, readonly after: number) {
+  constructor(
+    readonly url: string,
+    readonly after: number,
+  ) {
     super(`No response within ${after / 1000} s`);
     this.name = 'TimeoutException';
   }
@@ -51,7 +54,12 @@ export const ApiServicesRepository = {
   async getUri(client: HttpClient, token: string | null | undefined, url: URL, options: RequestOptions = {}) {
     const timeout = environmentConfig().requestTimeout;
     const headers = await ApiServicesRepository._getHeaders(token);
-    const response = await bounded(client.send({ method: 'GET', url: url.href, headers }), timeout, url.href, options);
+    const response = await bounded(
+      client.send({ method: 'GET', url: url.href, headers }),
+      timeout,
+      url.href,
+      options,
+    );
     if (response.statusCode === 401 && token !== null && token !== undefined) {
       console.log('SHOULD HANDLE UNAUTHORIZED USER AS LOGOUT');
     }

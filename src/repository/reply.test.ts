@@ -21,8 +21,16 @@ describe('reading a reply', () => {
   });
 
   it.each([
-    ['non-200 gives the fields', reply(400, '{"email":["a","b"],"code":5,"x":null}'), { email: 'a,b', code: '5', x: 'null' }],
-    ['refusal gives the message', reply(200, '{"status_code":1,"message":"No shift"}'), { non_field_errors: 'No shift' }],
+    [
+      'non-200 gives the fields',
+      reply(400, '{"email":["a","b"],"code":5,"x":null}'),
+      { email: 'a,b', code: '5', x: 'null' },
+    ],
+    [
+      'refusal gives the message',
+      reply(200, '{"status_code":1,"message":"No shift"}'),
+      { non_field_errors: 'No shift' },
+    ],
     ['a text "1" refuses too', reply(200, '{"status_code":"1","message":"m"}'), { non_field_errors: 'm' }],
     ['an absent status refuses', reply(200, '{"message":"m"}'), { non_field_errors: 'm' }],
     ['an empty list value gives ""', reply(403, '{"detail":[]}'), { detail: '' }],

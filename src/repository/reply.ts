@@ -63,7 +63,9 @@ export function readEnvelope(response: HttpResponse, options: EnvelopeOptions = 
   if (!isJsonMap(decoded)) throw new ReplyFormatError('reply is not an object');
   if (!isZero(decoded['status_code'])) {
     const message = decoded['message'];
-    throw new RestError({ non_field_errors: options.refusalText ?? (message == null ? '' : textOf(message)) });
+    throw new RestError({
+      non_field_errors: options.refusalText ?? (message == null ? '' : textOf(message)),
+    });
   }
   return decoded['data'] ?? null;
 }

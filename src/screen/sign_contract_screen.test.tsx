@@ -34,7 +34,21 @@ const upload = vi.hoisted(() => vi.fn<() => Promise<string | null>>());
 vi.mock('../helpers/task_utils', () => ({ performUploadFileWithImage: upload }));
 
 const shift = Shift.fromMap({ id: 4812, shift_mode: 'regular', contract: { id: 3107 } });
-const profile = new Profile('d@x.com', 'Sam', 'Rivera', null, null, null, null, null, null, null, null, false, null);
+const profile = new Profile(
+  'd@x.com',
+  'Sam',
+  'Rivera',
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+  null,
+  false,
+  null,
+);
 
 let signReply: () => HttpResponse | Promise<HttpResponse>;
 
@@ -71,7 +85,13 @@ beforeEach(() => {
   vi.stubEnv('VITE_DEMO_MODE', 'false');
   vi.stubEnv('VITE_SERVICES_URL', 'http://services.test/services');
   setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'android', isIOS: false, model: 'P', isPhysicalDevice: true, deviceId: 'dev-1' });
+  setDeviceInfoImpl({
+    platform: 'android',
+    isIOS: false,
+    model: 'P',
+    isPhysicalDevice: true,
+    deviceId: 'dev-1',
+  });
   pad.strokes = true;
   upload.mockReset();
   upload.mockResolvedValue('https://media.test/contract_sign/s.png');
@@ -140,7 +160,11 @@ describe('the "signContract" route', () => {
 
   it.each<[string, string | null, () => HttpResponse]>([
     ['the upload gives no address', null, () => httpResponse(200, '{}')],
-    ['the server refuses with 404', 'https://media.test/s.png', () => httpResponse(404, '{"detail": "Not found."}')],
+    [
+      'the server refuses with 404',
+      'https://media.test/s.png',
+      () => httpResponse(404, '{"detail": "Not found."}'),
+    ],
   ])('when %s the pad comes back with a notice, and a new Submit tries again', async (_n, url, reply) => {
     signReply = reply;
     const { names } = mountRoute();

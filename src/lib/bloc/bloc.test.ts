@@ -176,7 +176,10 @@ describe('Cubit', () => {
 
 describe('valueEquals', () => {
   class Rec {
-    constructor(readonly id: number, readonly note: string) {}
+    constructor(
+      readonly id: number,
+      readonly note: string,
+    ) {}
     equals(other: unknown) {
       return other instanceof Rec && other.id === this.id;
     }
@@ -191,7 +194,12 @@ describe('valueEquals', () => {
     ['same props, same class', new Count(1), new Count(1), true],
     ['other props', new Count(1), new Count(2), false],
     ['same props, other class', new Count(1), new Other(1), false],
-    ['nested records with their own equality', new Count(new Rec(1, 'a') as never), new Count(new Rec(1, 'b') as never), true],
+    [
+      'nested records with their own equality',
+      new Count(new Rec(1, 'a') as never),
+      new Count(new Rec(1, 'b') as never),
+      true,
+    ],
     ['lists element-wise', [1, [2, 3]], [1, [2, 3]], true],
     ['plain objects by identity', { a: 1 }, { a: 1 }, false],
     ['dates by instant', new Date(5), new Date(5), true],

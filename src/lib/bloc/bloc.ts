@@ -71,7 +71,11 @@ export abstract class BlocBase<S> {
 
   /** Reports an error to the global observer; the holder goes on. */
   addError(error: unknown, stack?: string): void {
-    observer.onError(this as BlocBase<unknown>, error, stack ?? (error instanceof Error ? error.stack : undefined));
+    observer.onError(
+      this as BlocBase<unknown>,
+      error,
+      stack ?? (error instanceof Error ? error.stack : undefined),
+    );
   }
 
   /** Sets a new state unless it equals the current one; ignored after close. */

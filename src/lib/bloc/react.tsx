@@ -26,7 +26,11 @@ export interface ProviderEntry<T = unknown> {
   readonly eager?: boolean;
 }
 
-export function provide<T>(type: ClassOf<T>, create: (read: Read) => T, options?: { eager?: boolean }): ProviderEntry<T> {
+export function provide<T>(
+  type: ClassOf<T>,
+  create: (read: Read) => T,
+  options?: { eager?: boolean },
+): ProviderEntry<T> {
   return { type, create, eager: options?.eager };
 }
 
@@ -97,7 +101,13 @@ const ScopeContext = createContext<ProviderScope | null>(null);
  * Provides holders and repositories to the tree below. Objects created here are closed when
  * the provider unmounts (for a route: when the route is popped).
  */
-export function MultiProvider({ providers, children }: { providers: readonly ProviderEntry[]; children: ReactNode }) {
+export function MultiProvider({
+  providers,
+  children,
+}: {
+  providers: readonly ProviderEntry[];
+  children: ReactNode;
+}) {
   const parent = useContext(ScopeContext);
   const [scope] = useState(() => {
     const s = new ProviderScope(parent, providers);
@@ -174,10 +184,7 @@ export function useBlocListener<S>(
   }, [bloc]);
 }
 
-export function BlocBuilder<S>(props: {
-  bloc: BlocBase<S>;
-  builder: (state: S) => ReactNode;
-}) {
+export function BlocBuilder<S>(props: { bloc: BlocBase<S>; builder: (state: S) => ReactNode }) {
   const state = useBlocState(props.bloc);
   return <>{props.builder(state)}</>;
 }
