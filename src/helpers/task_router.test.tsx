@@ -17,6 +17,9 @@ vi.mock('../screen/home_screen', () => ({ HomeScreen: () => <p>home screen</p> }
 vi.mock('../screen/goto_location/goto_location_workflow', () => ({
   GotoLocationWorkflow: () => <div data-workflow="GotoLocationWorkflow" />,
 }));
+vi.mock('../screen/supplies/pickup_supplies_workflow', () => ({
+  PickupSuppliesWorkflow: () => <div data-workflow="PickupSuppliesWorkflow" />,
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();

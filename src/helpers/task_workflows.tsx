@@ -1,9 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { CardType } from '../model/task';
-import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
-import { useBuildContext } from '../lib/build_context';
-import { SubmitButton } from '../view/submit_button';
-import { callPhoneWithConfirmation } from './dialogs';
+import { PendingWorkflow } from '../view/pending_workflow';
 
 /**
  * Stands in for a workflow whose screens are not in this version: the courier is told so and
@@ -15,47 +12,12 @@ function pendingWorkflow(name: string): ComponentType {
   return Workflow;
 }
 
-function PendingWorkflow({ name }: { name: string }) {
-  const context = useBuildContext();
-  const callDispatcher = () => {
-    const state = context.read(ShiftDetailsBloc).state;
-    const shift = state instanceof ShiftDetailsReady ? state.current : null;
-    void callPhoneWithConfirmation(context, shift?.dispatcherPhone, shift?.dispatcherName);
-  };
-  return (
-    <div className="task-workflow task-workflow--pending" data-workflow={name} style={pendingStyle}>
-      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>This task can’t be worked in the app yet.</p>
-      <p style={{ margin: 0 }}>Please contact your dispatcher to go on with it.</p>
-      <SubmitButton
-        text="Call Dispatcher"
-        fontSize={16}
-        horizontalPadding={24}
-        verticalPadding={12}
-        onPressed={callDispatcher}
-      />
-    </div>
-  );
-}
-
-const pendingStyle = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  padding: 32,
-  textAlign: 'center',
-  boxSizing: 'border-box',
-  background: '#fff',
-} as const;
-
 export const GotoLocationWorkflow = lazy(() =>
   import('../screen/goto_location/goto_location_workflow').then((m) => ({ default: m.GotoLocationWorkflow })),
 );
-export const PickupSuppliesWorkflow = pendingWorkflow('PickupSuppliesWorkflow');
+export const PickupSuppliesWorkflow = lazy(() =>
+  import('../screen/supplies/pickup_supplies_workflow').then((m) => ({ default: m.PickupSuppliesWorkflow })),
+);
 export const CustomerPickupWorkflow = pendingWorkflow('CustomerPickupWorkflow');
 export const DeliveryToClientWorkflow = pendingWorkflow('DeliveryToClientWorkflow');
 export const LaundromatPickupWorkflow = pendingWorkflow('LaundromatPickupWorkflow');

@@ -1,0 +1,41 @@
+import { StepCubit } from '../../bloc/step_cubit';
+import { useWatch } from '../../lib/bloc';
+import { BackStepButton } from '../../view/back_step_button';
+import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { PendingWorkflow } from '../../view/pending_workflow';
+import './supplies.css';
+
+/** The only page of a supplies-pickup task, which the app does not lead through yet. */
+export function PickupSuppliesStep1() {
+  return (
+    <div className="pickup-supplies-step">
+      <IonHeader className="supplies__header">
+        <IonToolbar className="supplies__toolbar">
+          <IonButtons slot="start">
+            <BackStepButton />
+          </IonButtons>
+          <div className="supplies__title">
+            <div className="supplies__title-text">Pickup Supplies</div>
+          </div>
+          <div slot="end" className="supplies__action" />
+        </IonToolbar>
+      </IonHeader>
+      <div className="pickup-supplies-step__body">Not implemented</div>
+    </div>
+  );
+}
+
+/** The workflow of a supplies-pickup task: its steps are counted by `StepCubit`, not page stacks. */
+export function PickupSuppliesWorkflow() {
+  const [, steps] = useWatch(StepCubit);
+  return (
+    <div className="pickup-supplies-workflow">
+      {steps[steps.length - 1] === 1 ? (
+        <PickupSuppliesStep1 />
+      ) : (
+        // Nothing to show before or after the one page: say so rather than leave a blank page.
+        <PendingWorkflow name="PickupSuppliesWorkflow" />
+      )}
+    </div>
+  );
+}

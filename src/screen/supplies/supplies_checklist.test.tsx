@@ -1,0 +1,192 @@
+import '../../config/ionic_setup';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  NavigatorBloc,
+  NavigatorBtnBackEvent,
+  NavigatorCleanEvent,
+  type NavigatorEvent,
+  type NavigatorsState,
+} from '../../bloc/navigator_bloc';
+import {
+  CompleteTaskEvent,
+  ReadyTaskState,
+  TaskBloc,
+  type TaskEvent,
+  type TaskState,
+} from '../../bloc/task/task_bloc';
+import type { JsonMap } from '../../helpers/json';
+import { Cubit, provideValue } from '../../lib/bloc';
+import { Task } from '../../model/task';
+import { mountNavigator } from '../../test/navigator_harness';
+import { LaundromatDropOffStep2, LaundromatPickupStep3 } from './supplies_checklist';
+
+/** Records what the checklist sends; its state is set by the test. */
+class FakeTaskBloc extends Cubit<TaskState> {
+  readonly added: TaskEvent[] = [];
+  add(event: TaskEvent): void {
+    this.added.push(event);
+  }
+}
+
+class FakeNavigatorBloc extends Cubit<object> {
+  readonly added: NavigatorEvent[] = [];
+  add(event: NavigatorEvent): void {
+    this.added.push(event);
+  }
+}
+
+const demoFile = join(process.cwd(), 'public/assets/responses_mocks/5_getTask.json');
+const demoSupplyTask = () => {
+  const maps = JSON.parse(readFileSync(demoFile, 'utf8')) as JsonMap[];
+  return Task.fromMap(maps.find((map) => map['id'] === 52110)!);
+};
+
+const detergent = { name: 'Laundry detergent, 5 gal', quantity: 4, returned: false };
+const sheets = { name: 'Fabric softener sheets', quantity: 6, returned: true };
+const bags = { name: 'Garment bags', quantity: 25, returned: false };
+const threeItems = () =>
+  Task.fromMap({ id: 81, type: 4, meta: { items: { employee_id: 1, items: [detergent, sheets, bags] } } });
+
+function mount(task: Task, page: 'pickup' | 'dropoff' = 'pickup') {
+  const taskBloc = new FakeTaskBloc(new ReadyTaskState({ task, rootTask: task }));
+  const navigatorBloc = new FakeNavigatorBloc({});
+  const harness = mountNavigator({
+    providers: [
+      provideValue(TaskBloc, taskBloc as unknown as TaskBloc),
+      provideValue(NavigatorBloc, navigatorBloc as unknown as NavigatorBloc & Cubit<NavigatorsState>),
+    ],
+    home: page === 'pickup' ? <LaundromatPickupStep3 /> : <LaundromatDropOffStep2 />,
+  });
+  return { ...harness, taskBloc, navigatorBloc };
+}
+
+const row = (name: string) => screen.getByText(name).closest<HTMLElement>('[role="checkbox"]')!;
+const isTicked = (name: string) => row(name).getAttribute('aria-checked') === 'true';
+const isDisabled = (element: HTMLElement) => (element as HTMLIonButtonElement).disabled;
+const press = async (text: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByText(text));
+  });
+};
+const typeReason = async (text: string) => {
+  await act(async () => {
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
+  });
+};
+
+/** The completion and the clean that follows it, as the holders received them. */
+const finishing = (taskBloc: FakeTaskBloc, navigatorBloc: FakeNavigatorBloc) => [
+  ...taskBloc.added,
+  ...navigatorBloc.added,
+];
+
+beforeEach(() => {
+  document.documentElement.dir = 'ltr';
+});
+
+describe('supplies checklists', () => {
+  it.each<[string, JsonMap | undefined]>([
+    ['no meta', undefined],
+    ['no supplies block', {}],
+    ['an empty list', { items: { items: [] } }],
+  ])('%s: the no-items text, and the button completes at once with no supplies', async (_, meta) => {
+    // A task of a known type always carries a meta; only one without a type can lack it.
+    const task = Task.fromMap(meta === undefined ? { id: 5 } : { id: 5, type: 4, meta });
+    const { taskBloc, navigatorBloc } = mount(task);
+    expect(screen.getByText('Pickup Supplies from Fulfillment Center')).toBeTruthy();
+    expect(screen.getByText('No pickup supplies available')).toBeTruthy();
+    await press('Picked up the cleaning supplies');
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([
+      new CompleteTaskEvent(5, true, []),
+      new NavigatorCleanEvent(null, true),
+    ]);
+    expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
+  });
+
+  it('the demo run’s supplies task: every item ticked completes at once with all of them in list order', async () => {
+    const task = demoSupplyTask();
+    const { taskBloc, navigatorBloc } = mount(task);
+    for (const name of ['Garment bags', 'Laundry detergent, 5 gal', 'Fabric softener sheets']) {
+      fireEvent.click(row(name));
+    }
+    await press('Picked up the cleaning supplies');
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([
+      new CompleteTaskEvent(52110, true, [
+        { name: 'Laundry detergent, 5 gal', quantity: 4, returned: false },
+        { name: 'Fabric softener sheets', quantity: 6, returned: false },
+        { name: 'Garment bags', quantity: 25, returned: false },
+      ]),
+      new NavigatorCleanEvent(null, true),
+    ]);
+    // A second press on the page does not finish the next task as well.
+    await press('Picked up the cleaning supplies');
+    expect(taskBloc.added).toHaveLength(1);
+  });
+
+  it('a tick toggles; with items missing a reason is asked, blanks keep Confirm off, Cancel keeps the ticks', async () => {
+    const { taskBloc, navigatorBloc } = mount(threeItems());
+    fireEvent.click(row(detergent.name));
+    fireEvent.click(row(detergent.name));
+    expect(isTicked(detergent.name)).toBe(false);
+    fireEvent.click(row(bags.name));
+    fireEvent.click(row(detergent.name));
+    expect([detergent, sheets, bags].map((item) => isTicked(item.name))).toEqual([true, false, true]);
+
+    await press('Picked up the cleaning supplies');
+    expect(screen.getByText('Not all supplies Pickup')).toBeTruthy();
+    expect(screen.getByText('Enter reason for not pickup all supplies.')).toBeTruthy();
+    expect(isDisabled(screen.getByText('Confirm'))).toBe(true);
+    await typeReason('  \t ');
+    expect(isDisabled(screen.getByText('Confirm'))).toBe(true);
+    await press('Confirm');
+    await press('Cancel');
+    expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([]);
+    expect([detergent, sheets, bags].map((item) => isTicked(item.name))).toEqual([true, false, true]);
+
+    // The dialog starts empty again; a real reason sends the ticked items in list order.
+    await press('Picked up the cleaning supplies');
+    expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('');
+    await typeReason(' bags ran out ');
+    expect(isDisabled(screen.getByText('Confirm'))).toBe(false);
+    await press('Confirm');
+    expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([
+      new CompleteTaskEvent(81, true, [detergent, bags]),
+      new NavigatorCleanEvent(null, true),
+    ]);
+  });
+
+  it('the drop-off twin: its own texts, a fixed "Done", and the same completion with the reward flag', async () => {
+    const { taskBloc, navigatorBloc } = mount(threeItems(), 'dropoff');
+    expect(screen.getByText('Dropoff Supplies to Fulfillment Center')).toBeTruthy();
+    fireEvent.click(row(sheets.name));
+    await press('Done');
+    expect(screen.getByText('Not all supplies were dropped off')).toBeTruthy();
+    expect(screen.getByText('Enter reason for not dropping off all of the supplies.')).toBeTruthy();
+    await typeReason('x');
+    await press('Confirm');
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([
+      new CompleteTaskEvent(81, true, [sheets]),
+      new NavigatorCleanEvent(null, true),
+    ]);
+  });
+
+  it('the drop-off checklist without items says so', () => {
+    mount(Task.fromMap({ id: 5, type: 5, meta: {} }), 'dropoff');
+    expect(screen.getByText('No dropoff supplies available')).toBeTruthy();
+  });
+
+  it('the back arrow goes back a page for the current task', async () => {
+    const task = threeItems();
+    const { navigatorBloc, taskBloc } = mount(task);
+    await act(async () => {
+      fireEvent.click(document.querySelector('.back-step-button')!);
+    });
+    expect(navigatorBloc.added).toEqual([new NavigatorBtnBackEvent(task)]);
+    expect(taskBloc.added).toEqual([]);
+  });
+});
