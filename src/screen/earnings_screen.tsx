@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { arrowBack, caretDown } from 'ionicons/icons';
+import { caretDown } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GetPayment, PaymentBloc, PaymentFailed } from '../bloc/payment_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
@@ -7,7 +7,7 @@ import { numberToString } from '../helpers/format';
 import type { JsonMap } from '../helpers/json';
 import { useBlocListener, useBlocState, useWatch } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
-import { BottomSheetRoute, useRoute } from '../lib/navigator';
+import { BottomSheetRoute } from '../lib/navigator';
 import type { Payment } from '../model/payment';
 import { RateSystem } from '../model/profile';
 import { AppBarLogo } from '../view/app_bar_logo';
@@ -15,6 +15,7 @@ import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { IonIcon } from '../view/ionic_icon';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../view/ionic_picker';
 import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { PageBackButton } from '../view/page_app_bar';
 import './earnings_screen.css';
 
 export const estimateNotice =
@@ -263,7 +264,6 @@ function PaymentView({ payment, bloc }: { payment: Payment; bloc: PaymentBloc })
 /** What the driver earned in a pay period; its holder is the route's `PaymentBloc`. */
 export function EarningsScreen() {
   const context = useBuildContext();
-  const { route } = useRoute();
   const [bloc, state] = useWatch(PaymentBloc);
   useBlocListener(bloc, (next) => {
     if (next instanceof PaymentFailed) showServerErrorDialog(context);
@@ -287,16 +287,7 @@ export function EarningsScreen() {
         <IonToolbar className="earnings-screen__toolbar">
           <div className="earnings-screen__bar">
             <div className="earnings-screen__side">
-              {!route.isFirst && (
-                <IonButton
-                  className="earnings-screen__back"
-                  fill="clear"
-                  aria-label="Back"
-                  onClick={() => void context.navigator.maybePop()}
-                >
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              )}
+              <PageBackButton className="earnings-screen__back" fill="clear" />
             </div>
             <div className="earnings-screen__logo">
               <AppBarLogo />

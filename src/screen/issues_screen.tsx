@@ -1,17 +1,13 @@
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { IssuesBloc, IssuesFailed } from '../bloc/issues_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
 import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { useRoute } from '../lib/navigator';
 import type { Issue } from '../model/issue';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
-import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonLabel, IonList } from '../view/ionic_list_elements';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './issues_screen.css';
 
 export const issuesFailedText = 'Your issues could not be loaded. Go back and open this page again to retry.';
@@ -26,7 +22,6 @@ export function gradeEffectText(issue: Issue): string {
 /** The issues recorded against the driver; its holder is the route's `IssuesBloc`. */
 export function IssuesScreen() {
   const context = useBuildContext();
-  const { route } = useRoute();
   const [bloc, state] = useWatch(IssuesBloc);
   useBlocListener(bloc, (next) => {
     if (next instanceof IssuesFailed) showServerErrorDialog(context);
@@ -60,21 +55,11 @@ export function IssuesScreen() {
 
   return (
     <div className="issues-screen">
-      <IonHeader>
-        <IonToolbar className="issues-screen__toolbar">
-          {!route.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Issues</IonTitle>
-          <IonButtons slot="end">
-            <div className="issues-screen__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageAppBar
+        title={'Issues'}
+        toolbarClassName="issues-screen__toolbar"
+        balanceClassName="issues-screen__balance"
+      />
       <div className="issues-screen__body">{body}</div>
     </div>
   );

@@ -1,17 +1,13 @@
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { MapsBloc, mapPreferenceKey, SetNavigationType } from '../bloc/maps_bloc';
 import { showCustomDialog } from '../helpers/dialogs';
 import { useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { useRoute } from '../lib/navigator';
 import { appleMapsName, googleMapsName, wazeName } from '../platform/nav_app_launcher';
 import { getPreferences } from '../platform/preferences';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonLabel, IonList } from '../view/ionic_list_elements';
 import { IonToggle } from '../view/ionic_toggle';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './navigation_settings_screen.css';
 
 export const navigationSettingsTitle = 'Navigation Selection';
@@ -23,7 +19,6 @@ const offeredApps = [appleMapsName, googleMapsName, wazeName] as const;
 /** The driver picks the navigation app that opens a task's destination: one switch per app. */
 export function NavigationSettingsScreen() {
   const context = useBuildContext();
-  const { route } = useRoute();
   const [bloc, state] = useWatch(MapsBloc);
 
   const saveChoice = async (name: string) => {
@@ -52,21 +47,11 @@ export function NavigationSettingsScreen() {
 
   return (
     <div className="navigation-settings-screen">
-      <IonHeader>
-        <IonToolbar className="navigation-settings-screen__toolbar">
-          {!route.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>{navigationSettingsTitle}</IonTitle>
-          <IonButtons slot="end">
-            <div className="navigation-settings-screen__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageAppBar
+        title={navigationSettingsTitle}
+        toolbarClassName="navigation-settings-screen__toolbar"
+        balanceClassName="navigation-settings-screen__balance"
+      />
       <div className="navigation-settings-screen__body">
         <IonList lines="full" className="navigation-settings-screen__list">
           {offeredApps.map((name) => {

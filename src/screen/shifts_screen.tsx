@@ -1,5 +1,4 @@
 import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import {
   ScheduleBloc,
   ScheduleFailed,
@@ -14,13 +13,13 @@ import { S } from '../generated/l10n';
 import { showCustomDialog, showServerErrorDialog } from '../helpers/dialogs';
 import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { useRoute, useWillPop } from '../lib/navigator';
+import { useWillPop } from '../lib/navigator';
 import { AssignedShiftStatus, type Schedule, type UpcomingShift } from '../model/schedule';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonIcon } from '../view/ionic_icon';
 import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { PageBackButton } from '../view/page_app_bar';
 import './shifts_screen.css';
 
 export const unsavedChangesTitle = 'Unsaved Changes';
@@ -126,7 +125,6 @@ function DayTable({ day, state, bloc }: { day: Schedule; state: ScheduleState; b
 /** The driver's upcoming shift slots: tick to ask for them, tap a sign-up to cancel it. */
 export function ShiftsScreen() {
   const context = useBuildContext();
-  const { route } = useRoute();
   const [bloc, state] = useWatch(ScheduleBloc);
   const texts = S.of(context);
 
@@ -157,16 +155,7 @@ export function ShiftsScreen() {
         <IonToolbar className="shifts-screen__toolbar">
           <div className="shifts-screen__bar">
             <div className="shifts-screen__side">
-              {!route.isFirst && (
-                <IonButton
-                  className="shifts-screen__back"
-                  fill="clear"
-                  aria-label="Back"
-                  onClick={() => void context.navigator.maybePop()}
-                >
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              )}
+              <PageBackButton className="shifts-screen__back" fill="clear" />
             </div>
             <div className="shifts-screen__logo">
               <AppBarLogo />

@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { IonButton } from '@ionic/react';
 import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
-import { arrowBack, checkmark, documentText } from 'ionicons/icons';
+import { checkmark, documentText } from 'ionicons/icons';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
 import { GetTaskNotes, TaskNotesBloc } from '../bloc/task_notes_bloc';
@@ -18,11 +16,11 @@ import { showServerErrorDialog } from '../helpers/dialogs';
 import { formatDate } from '../helpers/format';
 import { provide, useBlocListener, useWatch, type ProviderEntry } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { useRoute } from '../lib/navigator';
 import type { QueuedTask } from '../model/queued_task';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { CardType, cardTypeImageAsset, TaskStatus, taskStatusFromNumber, type Task } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './tasks_screen.css';
 
 /**
@@ -126,7 +124,6 @@ function NotesSlidingRow({ entry }: { entry: QueuedTask }) {
 /** The run's task queue, read-only; its holder is the route's `QueuedTasksListBloc`. */
 export function TasksScreen() {
   const context = useBuildContext();
-  const { route } = useRoute();
   const [bloc, state] = useWatch(QueuedTasksListBloc);
   useBlocListener(bloc, (next) => {
     if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
@@ -154,21 +151,11 @@ export function TasksScreen() {
 
   return (
     <div className="tasks-screen">
-      <IonHeader>
-        <IonToolbar className="tasks-screen__toolbar">
-          {!route.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Tasks</IonTitle>
-          <IonButtons slot="end">
-            <div className="tasks-screen__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageAppBar
+        title={'Tasks'}
+        toolbarClassName="tasks-screen__toolbar"
+        balanceClassName="tasks-screen__balance"
+      />
       <div className="tasks-screen__body">{body}</div>
     </div>
   );
