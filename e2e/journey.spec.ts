@@ -153,7 +153,9 @@ test.describe('demo build', () => {
       await expect(frame.getByText(page_)).toBeVisible();
       if (entry === 'Terms of Use') await shot(page, '07_web_page');
       reloads = countLines(consoleLog, shiftReloadLine);
-      await page.getByRole('button', { name: 'Back' }).click();
+      // The browser's own back closes the page in one press, as the app's back arrow does.
+      if (entry === 'Policies') await page.goBack();
+      else await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('.webview-screen')).toHaveCount(0);
       await waitForNewLine(consoleLog, shiftReloadLine, reloads);
     }

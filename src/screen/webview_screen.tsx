@@ -138,7 +138,10 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
       <div className="webview-screen__body">
         {policy.allowed ? (
           <>
+            {/* A new frame for each address: a frame told to load another page adds an entry to
+                the browser history, and back would then step inside the frame first. */}
             <iframe
+              key={frameSrc}
               className="webview-screen__frame"
               title={title}
               src={frameSrc}
