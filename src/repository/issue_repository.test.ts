@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../helpers/json';
-import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse } from '../platform/http_client';
+import { repositoryFixture } from '../test/repository_fixture';
 import { resetHeaderCacheForTest } from './api_services_repository';
 import { IssueRepository } from './issue_repository';
 import { ReplyFormatError } from './reply';
@@ -10,18 +9,11 @@ import { ReplyFormatError } from './reply';
 const base = 'http://services.test/services';
 const repository = new IssueRepository();
 
-beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  vi.stubEnv('VITE_DEMO_MODE', 'true');
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
 
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
+beforeEach(() => {
+  fixture.demo();
+  resetHeaderCacheForTest();
 });
 
 function answering(status: number, body: unknown): FakeHttpClient {

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError, type JsonMap } from '../helpers/json';
 import { RateSystem } from '../model/profile';
-import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse } from '../platform/http_client';
+import { repositoryFixture } from '../test/repository_fixture';
 import { resetHeaderCacheForTest } from './api_services_repository';
 import { PaymentRepository } from './payment_repository';
 import { ReplyFormatError } from './reply';
@@ -11,19 +10,12 @@ import { ReplyFormatError } from './reply';
 const base = 'http://services.test/services';
 const repository = new PaymentRepository();
 
-beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  // Earnings go to the server in demonstration mode too.
-  vi.stubEnv('VITE_DEMO_MODE', 'true');
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
 
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
+beforeEach(() => {
+  // Earnings go to the server in demonstration mode too.
+  fixture.demo();
+  resetHeaderCacheForTest();
 });
 
 function answering(status: number, body: unknown): FakeHttpClient {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError, type Json, type JsonMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { AssignedShift, AssignedShiftStatus, Schedule, UpcomingShift } from '../model/schedule';
-import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import { repositoryFixture } from '../test/repository_fixture';
 import { resetHeaderCacheForTest } from './api_services_repository';
 import { ReplyFormatError } from './reply';
 import { ScheduleRepository } from './schedule_repository';
@@ -12,19 +11,12 @@ import { ScheduleRepository } from './schedule_repository';
 const base = 'http://services.test/services';
 const repository = new ScheduleRepository();
 
-beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  // Shift calls go to the server in demonstration mode too.
-  vi.stubEnv('VITE_DEMO_MODE', 'true');
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
 
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
+beforeEach(() => {
+  // Shift calls go to the server in demonstration mode too.
+  fixture.demo();
+  resetHeaderCacheForTest();
 });
 
 function answering(status: number, body: unknown): FakeHttpClient {
