@@ -80,9 +80,6 @@ export class IssuesBloc extends Bloc<IssuesEvent, IssuesState> {
   }
 
   private async fetch(): Promise<Issue[] | null> {
-    // The token link comes first and adds the first load at once; the route sets the other
-    // links right after it, in the same turn, so they are read only after a yield.
-    await Promise.resolve();
     if (this.issueRepository === null) throw new Error('IssuesBloc: issueRepository is not set');
     if (this.httpClientBloc === null) throw new Error('IssuesBloc: httpClientBloc is not set');
     return this.issueRepository.fetchIssues(

@@ -104,9 +104,6 @@ export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   }
 
   private async fetch(periodId: number | null): Promise<Payment | null> {
-    // The token link comes first and adds the first load at once; the route sets the other
-    // links right after it, in the same turn, so they are read only after a yield.
-    await Promise.resolve();
     if (this.paymentRepository === null) throw new Error('PaymentBloc: paymentRepository is not set');
     if (this.httpClientBloc === null) throw new Error('PaymentBloc: httpClientBloc is not set');
     return this.paymentRepository.fetchPayment(
