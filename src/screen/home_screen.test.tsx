@@ -38,7 +38,8 @@ vi.mock('../helpers/onesignal_utils', () => ({
   },
 }));
 
-const { HomeScreen, driverInitials } = await import('./home_screen');
+const { HomeScreen } = await import('./home_screen');
+const { driverInitials } = await import('../view/drawer_avatar');
 
 function profile(map: JsonMap): Profile {
   return Profile.fromMap({ email: 'driver@example.com', ...map });

@@ -15,7 +15,7 @@ import { useBuildContext } from '../lib/build_context';
 import { useRoute } from '../lib/navigator';
 import { RateSystem, type Profile } from '../model/profile';
 import { getPackageInfo } from '../platform/package_info';
-import { DrawerAvatar, userProfileAsset } from '../view/drawer_avatar';
+import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
 import { registerDrawerAnimation } from '../view/drawer_animation';
 import { useImageSourceUrl } from '../view/image_source';
 import { IonIcon } from '../view/ionic_icon';
@@ -35,12 +35,6 @@ function isType1(profile: Profile | null): boolean {
 
 function showsTerms(profile: Profile | null): boolean {
   return !isType1(profile) && profile?.rateSystem !== RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO;
-}
-
-/** The first letters of the driver's first and last name, for a driver without a photo. */
-export function driverInitials(profile: Profile | null): string {
-  const first = (name: string | null | undefined) => (name ?? '').trim().charAt(0).toUpperCase();
-  return `${first(profile?.firstName)}${first(profile?.lastName)}`;
 }
 
 /**

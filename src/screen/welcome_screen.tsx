@@ -29,7 +29,7 @@ import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { BackgroundLocationDialog } from '../view/background_location_dialog';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { DrawerAvatar, userProfileAsset } from '../view/drawer_avatar';
+import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
 import { useImageSourceUrl } from '../view/image_source';
 import { IonMenuButton } from '../view/ionic_menu_elements';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
@@ -43,12 +43,6 @@ export const refreshPeriodSeconds = 20;
 /** `ShiftDetailsReady::current`, or none in any other state. */
 function currentShift(state: ShiftDetailsState): Shift | null {
   return state instanceof ShiftDetailsReady ? state.current : null;
-}
-
-/** First letters of the first and last name, shown for a driver without a photo. */
-function initialsOf(profile: Profile): string {
-  const first = (name: string | null) => (name ?? '').trim().charAt(0).toUpperCase();
-  return first(profile.firstName) + first(profile.lastName);
 }
 
 /**
@@ -191,7 +185,7 @@ function WelcomeAvatar({ profile }: { profile: Profile }) {
   const picture = useImageSourceUrl(getImageFromUrl(photo, userProfileAsset));
   return (
     <div className="welcome-screen__avatar">
-      <DrawerAvatar src={picture} initials={photo === null ? initialsOf(profile) : ''} radius={44} />
+      <DrawerAvatar src={picture} initials={photo === null ? driverInitials(profile) : ''} radius={44} />
     </div>
   );
 }

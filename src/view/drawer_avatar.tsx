@@ -1,5 +1,12 @@
 import { useState } from 'react';
+import type { Profile } from '../model/profile';
 import './drawer_avatar.css';
+
+/** The first letters of the driver's first and last name, for a driver without a photo. */
+export function driverInitials(profile: Profile | null): string {
+  const first = (name: string | null | undefined) => (name ?? '').trim().charAt(0).toUpperCase();
+  return `${first(profile?.firstName)}${first(profile?.lastName)}`;
+}
 
 export const userProfileAsset = 'assets/images/user-profile.png';
 
