@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import {
   ForgotFormDone,
   ForgotFormFailed,
@@ -14,10 +12,9 @@ import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonIcon } from '../view/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './forgot_password_screen.css';
 
 /** Asks the server to e-mail a password-reset link; the route provides its `ForgotPasswordBloc`. */
@@ -32,21 +29,11 @@ export function ForgotPasswordScreen() {
 
   return (
     <div className="forgot-password-screen">
-      <IonHeader>
-        <IonToolbar className="app-bar__toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
-          <IonButtons slot="end">
-            <div className="app-bar__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageAppBar
+        title={<AppBarLogo />}
+        toolbarClassName="app-bar__toolbar"
+        balanceClassName="app-bar__balance"
+      />
       <div className="forgot-password-screen__body">
         <ScrollColumnExpandable padding={{ left: 24, right: 24 }}>
           <p className="forgot-password-screen__header">{texts.forgotPasswordHeader}</p>

@@ -1,12 +1,8 @@
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import type { ImageSource } from '../helpers/device';
-import { useNavigator, useRoute } from '../lib/navigator';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { useImageSourceUrl } from '../view/image_source';
-import { IonIcon } from '../view/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ZoomableImage } from '../view/zoomable_image';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './image_screen.css';
 
 export interface ImageScreenProps {
@@ -15,28 +11,14 @@ export interface ImageScreenProps {
 
 /** One picture, full page, fitted at first; pinch or wheel zooms in, a drag pans. */
 export function ImageScreen({ image }: ImageScreenProps) {
-  const navigator = useNavigator();
-  const { route } = useRoute();
   const src = useImageSourceUrl(image);
   return (
     <div className="image-screen">
-      <IonHeader>
-        <IonToolbar className="image-screen__toolbar">
-          {!route.isFirst && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
-          <IonButtons slot="end">
-            <div className="image-screen__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitledPageAppBar
+        title={<AppBarLogo />}
+        toolbarClassName="image-screen__toolbar"
+        balanceClassName="image-screen__balance"
+      />
       <div className="image-screen__body">
         {src !== null ? (
           <ZoomableImage src={src} background="#e0e0e0" />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useBuildContext } from '../lib/build_context';
@@ -22,9 +23,9 @@ export function PageBackButton({ className, fill }: { className?: string; fill?:
   );
 }
 
-/** A routed page's app bar: back arrow, centred title, and a blank that balances the arrow. */
+/** A routed page's app bar: back arrow, centred title (or logo), and a blank that balances the arrow. */
 export function TitledPageAppBar(props: {
-  title: string;
+  title: ReactNode;
   toolbarClassName: string;
   balanceClassName: string;
 }) {
