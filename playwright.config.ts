@@ -14,6 +14,7 @@ const reuse = !process.env.CI;
 // The tests share one sandbox server and reset it per test, so they run one at a time.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
@@ -21,7 +22,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/${E2E_BUILDS.demo.outDir}`,
   use: {
     baseURL: E2E_BUILDS.demo.url,
     browserName: 'chromium',

@@ -24,9 +24,12 @@ function build(name: AppBuild, outDir: string, appPort: number, demoMode: boolea
   return { name, outDir, port: appPort, url: `http://127.0.0.1:${appPort}/`, demoMode };
 }
 
+// Two checkouts side by side can build and test at once with their own ports and folders.
+const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
+
 export const E2E_BUILDS: Record<AppBuild, E2eBuild> = {
-  demo: build('demo', 'dist-e2e', port('E2E_APP_PORT', 4174), true),
-  live: build('live', 'dist-e2e-live', port('E2E_LIVE_APP_PORT', 4175), false),
+  demo: build('demo', outDir, port('E2E_APP_PORT', 4174), true),
+  live: build('live', `${outDir}-live`, port('E2E_LIVE_APP_PORT', 4175), false),
 };
 
 /** Build settings that point a build at the e2e sandbox server. */
