@@ -74,12 +74,18 @@ export async function showAddNotesDialog(
 }
 
 /** A written note for the task. */
-export async function addNote(context: BuildContext, holder: BarcodeDetailsPickupDeliveryBloc): Promise<void> {
+export async function addNote(
+  context: BuildContext,
+  holder: BarcodeDetailsPickupDeliveryBloc,
+): Promise<void> {
   await showAddNotesDialog(context, writeNoteMessage, '', 'Add', null, holder);
 }
 
 /** A photo of the bags with what it shows; cancelling the camera opens no dialog. */
-export async function getImage(context: BuildContext, holder: BarcodeDetailsPickupDeliveryBloc): Promise<void> {
+export async function getImage(
+  context: BuildContext,
+  holder: BarcodeDetailsPickupDeliveryBloc,
+): Promise<void> {
   let photo: string | null;
   try {
     photo = await getPhoto();

@@ -41,7 +41,14 @@ export interface BagRowBag {
   readonly isReturning: boolean | null;
 }
 
-const bagTypeCodes: Readonly<Record<number, string>> = { 0: 'DC', 1: 'WF', 2: 'WP', 3: 'HD', 4: 'MISC', 5: 'PU' };
+const bagTypeCodes: Readonly<Record<number, string>> = {
+  0: 'DC',
+  1: 'WF',
+  2: 'WP',
+  3: 'HD',
+  4: 'MISC',
+  5: 'PU',
+};
 
 export function bagTypeCode(type: number | null): string {
   return type === null ? '' : (bagTypeCodes[type] ?? '');

@@ -1,4 +1,7 @@
-import { RemoveNote, type BarcodeDetailsPickupDeliveryBloc } from '../bloc/barcode_details/barcode_details_bloc';
+import {
+  RemoveNote,
+  type BarcodeDetailsPickupDeliveryBloc,
+} from '../bloc/barcode_details/barcode_details_bloc';
 import { getImageFromUrl } from '../helpers/device';
 import { showCustomDialog2 } from '../helpers/dialogs';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
@@ -15,7 +18,11 @@ function NotePicture({ image }: { image: string | null }) {
   return <img className="notes-list__picture" src={url ?? noteIconAsset} alt="" />;
 }
 
-async function confirmRemoval(context: BuildContext, note: TaskNote, holder: BarcodeDetailsPickupDeliveryBloc) {
+async function confirmRemoval(
+  context: BuildContext,
+  note: TaskNote,
+  holder: BarcodeDetailsPickupDeliveryBloc,
+) {
   await showCustomDialog2(context, 'Remove order note', {
     divideTitle: true,
     child: <DialogMessage text={`Are you sure you want to delete this note ${note.id ?? ''}?`} />,

@@ -345,7 +345,13 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
         photoUrl = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
       }
       this.yieldProcessingMessage(busy, emit);
-      const added = await this.repo.addNewTaskNote(this.client, this.token, note, this.taskId, photoUrl ?? '');
+      const added = await this.repo.addNewTaskNote(
+        this.client,
+        this.token,
+        note,
+        this.taskId,
+        photoUrl ?? '',
+      );
       if (!added) {
         this.failNote(note, emit);
         return;
@@ -438,7 +444,12 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
     let reply: Readonly<Record<string, unknown>>;
     let fromRestError = false;
     try {
-      reply = await this.repo.performIncompleteBagsDeliveryRequest(this.client, this.token, this.taskId, reason);
+      reply = await this.repo.performIncompleteBagsDeliveryRequest(
+        this.client,
+        this.token,
+        this.taskId,
+        reason,
+      );
     } catch (error) {
       if (!(error instanceof RestError)) {
         console.log(`${this.name}: the incomplete-bags report failed: ${String(error)}`);

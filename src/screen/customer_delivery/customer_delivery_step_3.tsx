@@ -130,7 +130,8 @@ export function CustomerDeliveryStep3() {
   const task = taskState.task;
   if (task === null) return <div className="bag-step" />;
 
-  const toDoor = (shown: Task) => navigatorBloc.add(new NavigatorGetList(shown, PageName.CustomerDeliveryStep2));
+  const toDoor = (shown: Task) =>
+    navigatorBloc.add(new NavigatorGetList(shown, PageName.CustomerDeliveryStep2));
 
   const onScanned = async () => {
     if (missingBags(holder.state) === 0) {
@@ -140,7 +141,9 @@ export function CustomerDeliveryStep3() {
     const reason = await askReason(context, lastReason.current);
     if (reason === null) return;
     lastReason.current = reason;
-    const accepted = await new Promise<boolean>((resolve) => holder.add(new IncompleteBagsEvent(reason, resolve)));
+    const accepted = await new Promise<boolean>((resolve) =>
+      holder.add(new IncompleteBagsEvent(reason, resolve)),
+    );
     // A refused report shows its error here; the driver stays to try again.
     if (!accepted) return;
     toDoor(task);
