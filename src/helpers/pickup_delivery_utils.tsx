@@ -6,7 +6,7 @@ import { TaskNote } from '../model/task_note';
 import { releasePickedFile } from '../platform/picked_files';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { DateTimeValue } from './date_time';
-import { getPhoto } from './device';
+import { takePhoto } from './take_photo';
 import { showCustomDialog2 } from './dialogs';
 import './pickup_delivery_utils.css';
 
@@ -86,13 +86,7 @@ export async function getImage(
   context: BuildContext,
   holder: BarcodeDetailsPickupDeliveryBloc,
 ): Promise<void> {
-  let photo: string | null;
-  try {
-    photo = await getPhoto();
-  } catch (error) {
-    console.log(`getPhoto: ${String(error)}`);
-    return;
-  }
+  const photo = await takePhoto();
   if (photo === null) return;
   const type = holder.taskBloc?.state.task?.type ?? null;
   const prefilled = type === CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT ? proofOfPickup : proofOfDelivery;

@@ -18,14 +18,13 @@ import type { Task } from '../../model/task';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { SwipeButton } from '../../view/swipe_button';
 import {
-  BagStepAppBar,
   BagStepButtons,
   BagStepCustomer,
   BagStepLists,
   useBagStepListener,
   type BagStepDialogs,
 } from '../customer_pickup/bag_step';
-import '../customer_pickup/bag_step.css';
+import { CustomerStepAppBar } from '../customer_pickup/customer_step_app_bar';
 
 export const scannedText = 'Scanned';
 export const notAllScannedTitle = 'Not all bags are scanned';
@@ -128,7 +127,7 @@ export function CustomerDeliveryStep3() {
   useBagStepListener(holder, deliveryDialogs);
 
   const task = taskState.task;
-  if (task === null) return <div className="bag-step" />;
+  if (task === null) return <div className="customer-step bag-step" />;
 
   const toDoor = (shown: Task) =>
     navigatorBloc.add(new NavigatorGetList(shown, PageName.CustomerDeliveryStep2));
@@ -154,8 +153,11 @@ export function CustomerDeliveryStep3() {
   };
 
   return (
-    <div className="bag-step">
-      <BagStepAppBar task={task} rootTask={taskState instanceof ReadyTaskState ? taskState.rootTask : null} />
+    <div className="customer-step bag-step">
+      <CustomerStepAppBar
+        task={task}
+        rootTask={taskState instanceof ReadyTaskState ? taskState.rootTask : null}
+      />
       <div className="bag-step__body">
         <BagStepCustomer task={task} />
         <BagStepButtons holder={holder} state={state} />

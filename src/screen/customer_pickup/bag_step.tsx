@@ -5,22 +5,19 @@ import {
   type BarcodeDetailsPickupDeliveryBloc,
   type BarcodeDetailsPickupDeliveryBlocState,
 } from '../../bloc/barcode_details/barcode_details_bloc';
-import { NavigatorBloc, NavigatorBtnBackEvent } from '../../bloc/navigator_bloc';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
 import { scanBarCode } from '../../helpers/device';
 import { showCustomDialog2 } from '../../helpers/dialogs';
 import { addNote, getImage, retryNote } from '../../helpers/pickup_delivery_utils';
-import { bottomPlaceholder, customerName, isBottomPlace } from '../../helpers/task_utils';
-import { useBlocListener, useScope } from '../../lib/bloc';
+import { customerName } from '../../helpers/task_utils';
+import { useBlocListener } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import type { Task } from '../../model/task';
-import { AppBarTitle } from '../../view/app_bar_title';
-import { BackStepButton } from '../../view/back_step_button';
 import { BagsList } from '../../view/bag_row';
 import { CustomAvatar } from '../../view/custom_avatar';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
 import { NotesList } from '../../view/notes_list';
+import './customer_steps.css';
 import './bag_step.css';
 
 export const checkedAsset = 'assets/images/checkbox-grey-checked.png';
@@ -45,23 +42,6 @@ export async function scanInto(holder: BarcodeDetailsPickupDeliveryBloc): Promis
     return;
   }
   if (result.kind === 'barcode') holder.add(new AddBarcode(result.text));
-}
-
-export function BagStepAppBar({ task, rootTask }: { task: Task; rootTask: Task | null }) {
-  const scope = useScope();
-  return (
-    <IonHeader className="bag-step__header">
-      <IonToolbar className="bag-step__toolbar">
-        <IonButtons slot="start">
-          <BackStepButton onPressed={() => scope.read(NavigatorBloc).add(new NavigatorBtnBackEvent(task))} />
-        </IonButtons>
-        <div className="bag-step__title">
-          <AppBarTitle task={task} />
-        </div>
-      </IonToolbar>
-      {bottomPlaceholder(isBottomPlace(rootTask))}
-    </IonHeader>
-  );
 }
 
 /** The customer's picture beside the address, the name and the order id. */

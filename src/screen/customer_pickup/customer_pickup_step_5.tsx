@@ -5,13 +5,13 @@ import { CompleteTaskEvent, ReadyTaskState, TaskBloc } from '../../bloc/task/tas
 import { useRead, useWatch } from '../../lib/bloc';
 import { SwipeButton } from '../../view/swipe_button';
 import {
-  BagStepAppBar,
   BagStepButtons,
   BagStepCustomer,
   BagStepLists,
   useBagStepListener,
   type BagStepDialogs,
 } from './bag_step';
+import { CustomerStepAppBar } from './customer_step_app_bar';
 
 export const pickedUpText = 'Picked Up From Customer';
 
@@ -41,7 +41,8 @@ export function CustomerPickupStep5() {
   useBagStepListener(holder, pickupDialogs);
 
   const task = taskState.task;
-  if (!(taskState instanceof ReadyTaskState) || task === null) return <div className="bag-step" />;
+  if (!(taskState instanceof ReadyTaskState) || task === null)
+    return <div className="customer-step bag-step" />;
 
   const canComplete = taskState.constructor === ReadyTaskState && taskState.progress === null;
   const complete = () => {
@@ -52,8 +53,8 @@ export function CustomerPickupStep5() {
   };
 
   return (
-    <div className="bag-step">
-      <BagStepAppBar task={task} rootTask={taskState.rootTask} />
+    <div className="customer-step bag-step">
+      <CustomerStepAppBar task={task} rootTask={taskState.rootTask} />
       <div className="bag-step__body">
         <BagStepCustomer task={task} />
         <BagStepButtons holder={holder} state={state} photoCheck={state.notes.length > 0} />
