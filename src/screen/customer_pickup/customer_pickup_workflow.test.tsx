@@ -411,13 +411,13 @@ describe('building editor', () => {
     fireEvent.click(screen.getByRole('button', { name: /Doorman/ }));
     fireEvent.click(screen.getByRole('button', { name: /Floor/ }));
     const floor = (await screen.findByText('Select Floor')).closest('.custom-dialog') as HTMLElement;
-    expect((within(floor).getByRole('textbox') as HTMLInputElement).value).toBe('');
+    expect(within(floor).getByRole<HTMLInputElement>('textbox').value).toBe('');
     fireEvent.click(within(floor).getByText('Confirm'));
     await waitFor(() => expect(screen.queryByText('Select Floor')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: /Address Notes/ }));
     const notes = (await screen.findByText('New Note')).closest('.custom-dialog') as HTMLElement;
-    const field = within(notes).getByRole('textbox') as HTMLTextAreaElement;
+    const field = within(notes).getByRole<HTMLTextAreaElement>('textbox');
     expect(field.value).toBe('Side door');
     expect(field.getAttribute('rows')).toBe('6');
     fireEvent.change(field, { target: { value: 'Front door' } });
