@@ -18,9 +18,13 @@ export const GotoLocationWorkflow = lazy(() =>
 export const PickupSuppliesWorkflow = lazy(() =>
   import('../screen/supplies/pickup_supplies_workflow').then((m) => ({ default: m.PickupSuppliesWorkflow })),
 );
+export const LaundromatPickupWorkflow = lazy(() =>
+  import('../screen/laundromat_pickup/laundromat_pickup_workflow').then((m) => ({
+    default: m.LaundromatPickupWorkflow,
+  })),
+);
 export const CustomerPickupWorkflow = pendingWorkflow('CustomerPickupWorkflow');
 export const DeliveryToClientWorkflow = pendingWorkflow('DeliveryToClientWorkflow');
-export const LaundromatPickupWorkflow = pendingWorkflow('LaundromatPickupWorkflow');
 export const LaundromatDropoffWorkflow = pendingWorkflow('LaundromatDropoffWorkflow');
 
 /**
