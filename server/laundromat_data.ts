@@ -1,5 +1,6 @@
 import { data } from './data';
 import { envelope, fieldError, refusal, type Reply } from './http';
+import { seedManualTasks } from './laundromat_pickup_data';
 import type { JsonObject } from './task_data';
 
 // The orders, bags and answers of the sandbox's laundromat tasks. Each task is seeded on first
@@ -194,8 +195,8 @@ export function initialLaundromatData() {
   return {
     /** Laundromat tasks by task id, made on first use. */
     tasks: new Map<number, LaundromatTask>(),
-    /** Manual warehouse tasks by shift id (the pickup's own routes fill them). */
-    manualTasks: new Map<number, JsonObject[]>(),
+    /** Manual warehouse tasks by shift id. */
+    manualTasks: new Map<number, JsonObject[]>(seedManualTasks()),
     /** Warehouse item checkouts, oldest first. */
     checkouts: [] as { taskId: string; warehouseItemId: string }[],
     nextPickupBagId: 770_001,

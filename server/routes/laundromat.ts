@@ -19,6 +19,7 @@ import {
   type Answer,
   type LaundromatTask,
 } from '../laundromat_data';
+import { checkOutWarehouseItem } from '../laundromat_pickup_data';
 import type { Router } from '../registry';
 import { knownTask } from './barcodes';
 
@@ -160,8 +161,7 @@ export default function register(router: Router): void {
     }
     const known = [...data.laundromat.manualTasks.values()].flat().find((t) => String(t['id']) === taskId);
     if (!known) return refusal('Manual task not found.', 3);
-    data.laundromat.checkouts.push({ taskId, warehouseItemId: itemId });
-    return envelope();
+    return checkOutWarehouseItem(data.laundromat.checkouts, known, taskId, itemId);
   });
 
   // Released once every bag is in, at the check the task names.
