@@ -20,6 +20,9 @@ vi.mock('../screen/goto_location/goto_location_workflow', () => ({
 vi.mock('../screen/supplies/pickup_supplies_workflow', () => ({
   PickupSuppliesWorkflow: () => <div data-workflow="PickupSuppliesWorkflow" />,
 }));
+vi.mock('../screen/laundromat_dropoff/laundromat_dropoff_workflow', () => ({
+  LaundromatDropoffWorkflow: () => <div data-workflow="LaundromatDropoffWorkflow" />,
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -44,7 +47,7 @@ describe('TaskRouter.taskWorkflow', () => {
   });
 
   it('a type whose workflow is not in the app says so instead of a blank page', async () => {
-    mountNavigator({ home: TaskRouter.taskWorkflow(task(5).type) });
+    mountNavigator({ home: TaskRouter.taskWorkflow(task(2).type) });
     expect(await screen.findByText('This task can’t be worked in the app yet.')).toBeTruthy();
     expect(screen.getByText('Call Dispatcher')).toBeTruthy();
   });
