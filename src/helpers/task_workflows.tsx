@@ -18,6 +18,11 @@ export const GotoLocationWorkflow = lazy(() =>
 export const PickupSuppliesWorkflow = lazy(() =>
   import('../screen/supplies/pickup_supplies_workflow').then((m) => ({ default: m.PickupSuppliesWorkflow })),
 );
+export const LaundromatDropoffWorkflow = lazy(() =>
+  import('../screen/laundromat_dropoff/laundromat_dropoff_workflow').then((m) => ({
+    default: m.LaundromatDropoffWorkflow,
+  })),
+);
 export const LaundromatPickupWorkflow = lazy(() =>
   import('../screen/laundromat_pickup/laundromat_pickup_workflow').then((m) => ({
     default: m.LaundromatPickupWorkflow,
@@ -25,7 +30,6 @@ export const LaundromatPickupWorkflow = lazy(() =>
 );
 export const CustomerPickupWorkflow = pendingWorkflow('CustomerPickupWorkflow');
 export const DeliveryToClientWorkflow = pendingWorkflow('DeliveryToClientWorkflow');
-export const LaundromatDropoffWorkflow = pendingWorkflow('LaundromatDropoffWorkflow');
 
 /**
  * The workflow screen of each task type, made without arguments. A workflow's own module
