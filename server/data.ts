@@ -4,6 +4,7 @@ import { initialTaskData } from './task_data';
 import { initialScheduleData } from './schedule_data';
 import { initialBarcodeData, sampleNotePhotos } from './barcode_data';
 import { initialContractData } from './contract_data';
+import { initialLaundromatData } from './laundromat_data';
 // In-memory data of the sandbox server. Everything here is rebuilt by `resetData()`
 // (the control interface's reset), so add new collections inside `initialData()`.
 
@@ -81,6 +82,8 @@ function initialData() {
     contract: initialContractData(),
     /** Shift sign-ups and cancellations (routes/schedule.ts). */
     schedule: initialScheduleData(),
+    /** Orders, bags and answers of the laundromat tasks (routes/laundromat.ts). */
+    laundromat: initialLaundromatData(),
   };
 }
 

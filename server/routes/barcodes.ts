@@ -2,6 +2,7 @@ import { requireAccount } from '../auth';
 import { seedBags, seedNotes, type Bag, type Note } from '../barcode_data';
 import { data } from '../data';
 import { bodyObject, envelope, fieldError, json, queryValue, refusal, type ApiRequest } from '../http';
+import { setLaundromatBagStatus } from '../laundromat_data';
 import type { Router } from '../registry';
 import { demonstrationTasks, LIVE_ID_OFFSET, type JsonObject } from '../task_data';
 
@@ -29,7 +30,7 @@ function tasksById(): Map<number, JsonObject> {
   return out;
 }
 
-function knownTask(id: number): JsonObject {
+export function knownTask(id: number): JsonObject {
   const task = tasksById().get(id);
   if (!task) throw fieldError('task_id', 'Invalid');
   return task;
@@ -112,7 +113,10 @@ export default function register(router: Router): void {
       throw fieldError('order_id', 'Expected a text, a number or null.');
     }
     const taskId = idFrom(body['task_id'], 'task_id');
-    knownTask(taskId);
+    const task = knownTask(taskId);
+    // Laundromat bags live with their orders.
+    const laundromatReply = setLaundromatBagStatus(taskId, task, barcode, status, orderId);
+    if (laundromatReply) return laundromatReply;
     const bag = bagsOf(taskId).find((b) => b.barcode === barcode);
     if (!bag) return refusal('Bag is not a part of this task.');
     bag.status = status;

@@ -3,6 +3,7 @@ import { BarcodeDetailsRepository } from '../repository/barcode_details_reposito
 import { CourierRepository } from '../repository/courier_repository';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
 import { IssueRepository } from '../repository/issue_repository';
+import { LaundromatRepository } from '../repository/laundromat_repository';
 import { LatchRepository } from '../repository/latch_repository';
 import { PaymentRepository } from '../repository/payment_repository';
 import { ProfileRepository } from '../repository/profile_repository';
@@ -16,8 +17,8 @@ import { TokenRepository } from '../repository/token_repository';
 
 /**
  * The app-wide repositories, each made on its first lookup and kept for the run. The
- * repositories of the customer, laundromat and account screens join this list, in their
- * places, when those screens are built.
+ * repositories of the customer and account screens join this list, in their places, when
+ * those screens are built.
  */
 export function appRepositoryProviders(): ProviderEntry[] {
   return [
@@ -33,6 +34,7 @@ export function appRepositoryProviders(): ProviderEntry[] {
     provide(CourierRepository, () => new CourierRepository()),
     provide(DriverChatRepository, () => new DriverChatRepository()),
     provide(BarcodeDetailsRepository, () => new BarcodeDetailsRepository()),
+    provide(LaundromatRepository, () => new LaundromatRepository()),
     provide(SMSRepository, () => new SMSRepository()),
     provide(LatchRepository, () => new LatchRepository()),
   ];

@@ -139,10 +139,14 @@ export function showContactsDialog<T = unknown>(context: BuildContext, task: Tas
   });
 }
 
-/** A brief notice over the undimmed screen; a tap anywhere on it closes it without a value. */
+/**
+ * A brief notice over the undimmed screen; a tap anywhere on it closes it without a value.
+ * With `closeAfterMs` it also closes itself then, wherever it sits on the stack.
+ */
 export function showNoBarrierDialog<T = unknown>(
   context: BuildContext,
   content: ReactNode,
+  options: { closeAfterMs?: number } = {},
 ): Promise<T | undefined> {
   const navigator = context.rootNavigator;
   const route: GeneralDialogRoute<T> = new GeneralDialogRoute<T>({
@@ -158,7 +162,15 @@ export function showNoBarrierDialog<T = unknown>(
       />
     ),
   });
-  return navigator.push(route);
+  const closed = navigator.push(route);
+  if (options.closeAfterMs !== undefined) {
+    // Its own route only: a dialog opened on top of it in the meantime stays.
+    const timer = setTimeout(() => {
+      if (route.isActive) navigator.removeRoute(route);
+    }, options.closeAfterMs);
+    void closed.then(() => clearTimeout(timer));
+  }
+  return closed;
 }
 
 /** A tappable row for a dialog's content: the icon, a gap, then the label. */

@@ -26,6 +26,12 @@ vi.mock('../screen/customer_pickup/customer_pickup_workflow', () => ({
 vi.mock('../screen/customer_delivery/delivery_to_client_workflow', () => ({
   DeliveryToClientWorkflow: () => <div data-workflow="DeliveryToClientWorkflow" />,
 }));
+vi.mock('../screen/laundromat_pickup/laundromat_pickup_workflow', () => ({
+  LaundromatPickupWorkflow: () => <div data-workflow="LaundromatPickupWorkflow" />,
+}));
+vi.mock('../screen/laundromat_dropoff/laundromat_dropoff_workflow', () => ({
+  LaundromatDropoffWorkflow: () => <div data-workflow="LaundromatDropoffWorkflow" />,
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,12 +53,6 @@ describe('TaskRouter.taskWorkflow', () => {
     await waitFor(() =>
       expect(container.querySelector('[data-workflow]')?.getAttribute('data-workflow')).toBe(name),
     );
-  });
-
-  it('a type whose workflow is not in the app says so instead of a blank page', async () => {
-    mountNavigator({ home: TaskRouter.taskWorkflow(task(5).type) });
-    expect(await screen.findByText('This task can’t be worked in the app yet.')).toBeTruthy();
-    expect(screen.getByText('Call Dispatcher')).toBeTruthy();
   });
 
   it('no type gives the home screen in a plain container', () => {

@@ -1,16 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 import { CardType } from '../model/task';
-import { PendingWorkflow } from '../view/pending_workflow';
-
-/**
- * Stands in for a workflow whose screens are not in this version: the courier is told so and
- * can reach the dispatcher, instead of facing a blank page.
- */
-function pendingWorkflow(name: string): ComponentType {
-  const Workflow = () => <PendingWorkflow name={name} />;
-  Workflow.displayName = name;
-  return Workflow;
-}
 
 export const GotoLocationWorkflow = lazy(() =>
   import('../screen/goto_location/goto_location_workflow').then((m) => ({ default: m.GotoLocationWorkflow })),
@@ -28,8 +17,16 @@ export const DeliveryToClientWorkflow = lazy(() =>
     default: m.DeliveryToClientWorkflow,
   })),
 );
-export const LaundromatPickupWorkflow = pendingWorkflow('LaundromatPickupWorkflow');
-export const LaundromatDropoffWorkflow = pendingWorkflow('LaundromatDropoffWorkflow');
+export const LaundromatDropoffWorkflow = lazy(() =>
+  import('../screen/laundromat_dropoff/laundromat_dropoff_workflow').then((m) => ({
+    default: m.LaundromatDropoffWorkflow,
+  })),
+);
+export const LaundromatPickupWorkflow = lazy(() =>
+  import('../screen/laundromat_pickup/laundromat_pickup_workflow').then((m) => ({
+    default: m.LaundromatPickupWorkflow,
+  })),
+);
 
 /**
  * The workflow screen of each task type, made without arguments. A workflow's own module

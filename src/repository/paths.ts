@@ -48,4 +48,18 @@ export const Paths = {
   // Earnings and issues: the server's own, live in every mode.
   payment: '/delivery/v2/payment/',
   courierIssues: '/delivery/v2/issues/courier/',
+  // The laundromat family: the server's own, live in every mode.
+  dropshopPickupOrders: '/delivery/v2/dropshop/getDropshopPickupOrdersForScan/',
+  dropshopPickupOrdersConfirmation: '/delivery/v2/dropshop/getDropshopPickupOrdersForScan/confirmation/',
+  dropshopPickupReleased: '/delivery/v2/dropshop/getDropshopPickupOrdersForScan/isReleased/',
+  dropshopPickupLocked: '/delivery/v2/dropshop/isPickupLocked/',
+  dropshopEmptyBags: '/delivery/v2/dropshop/pickup/emptyBags/',
+  dropshopEmptyBagsConfirmation: '/delivery/v2/dropshop/pickup/emptyBags/confirmation/',
+  assignPickupBarcode: '/delivery/v2/barcode/assign/empty/pickupBarcode/',
+  replacePickupBarcode: '/delivery/v2/barcode/replace/pickupBarcode/',
+  bagsPickedupIncomplete: '/delivery/v2/dropshop/bagsPickedupIncomplete/',
+  dropshopManualTasks: '/delivery/v2/dropshop/tasks/manual/',
+  taskItemCheckout: '/delivery/v2/tasks/task/item/checkout/',
+  dropshopDropoffReleased: '/delivery/v2/dropshop/getDropshopDropoffOrdersForScan/isReleased/',
+  dropshopDropoffOrdersConfirmation: '/delivery/v2/dropshop/getDropshopDropoffOrdersForScan/confirmation/',
 } as const;

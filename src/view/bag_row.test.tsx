@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BarcodeDetails } from '../model/barcode_details';
-import { BagRow, BagsList, type BagRowBag } from './bag_row';
+import { BagModel } from '../model/order_model';
+import { BagRow, BagsList } from './bag_row';
 
-const check = (container: HTMLElement) => container.querySelector('.bag-row__check') as HTMLElement;
 
 describe('BagsList', () => {
   it('one row per barcode in order; a tick only for a scanned flag of true', () => {
@@ -34,15 +34,15 @@ describe('BagsList', () => {
 });
 
 describe('BagRow', () => {
-  const bag = (fields: Partial<BagRowBag>): BagRowBag => ({
-    type: 0,
-    bag: 'BG1',
-    status: 0,
-    isReturning: false,
-    ...fields,
-  });
+  interface Fields {
+    type?: number | null;
+    status?: number;
+    isReturning?: boolean | null;
+  }
+  const bag = ({ type = 0, status = 0, isReturning = false }: Fields) =>
+    new BagModel(status, null, 'BG1', type, isReturning, null);
 
-  it.each<[string, Partial<BagRowBag>, boolean, boolean]>([
+  it.each<[string, Fields, boolean, boolean]>([
     ['returning, in the car (6.5), not scanned', { isReturning: true, status: 6.5 }, false, false],
     ['returning, picked (6.0)', { isReturning: true, status: 6.0 }, false, true],
     ['returning, in the car, scanned here', { isReturning: true, status: 6.5 }, true, true],
@@ -52,7 +52,7 @@ describe('BagRow', () => {
     ['not returning, status 0, scanned here', { status: 0 }, true, true],
   ])('%s: tick shown %s', (_name, fields, isScanned, shown) => {
     const { container } = render(<BagRow bag={bag(fields)} isScanned={isScanned} />);
-    expect(check(container).style.visibility !== 'hidden').toBe(shown);
+    expect(container.querySelector('.bag-row')?.getAttribute('data-scanned')).toBe(String(shown));
   });
 
   it.each<[number | null, string]>([

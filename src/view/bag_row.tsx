@@ -1,13 +1,15 @@
+import { checkmarkCircle } from 'ionicons/icons';
 import type { BarcodeDetails } from '../model/barcode_details';
+import { BagStatus, bagTypeLabel, type BagModel } from '../model/order_model';
+import { IonIcon } from './ionic_icon';
 import './bag_row.css';
 
 export const barcodeIconAsset = 'assets/images/barcode-icon.png';
 
-function CheckCircle({ checked, hidden = false }: { checked: boolean; hidden?: boolean }) {
+function CheckCircle({ checked }: { checked: boolean }) {
   return (
     <span
       className={`bag-row__check${checked ? ' bag-row__check--done' : ''}`}
-      style={hidden ? { visibility: 'hidden' } : undefined}
       role="img"
       aria-label={checked ? 'scanned' : 'not scanned'}
     >
@@ -33,41 +35,30 @@ export function BagsList({ barcodes }: { barcodes: readonly BarcodeDetails[] }) 
   );
 }
 
-/** What a customer bag row needs of a laundromat bag. */
-export interface BagRowBag {
-  readonly type: number | null;
-  readonly bag: string | null;
-  readonly status: number | null;
-  readonly isReturning: boolean | null;
+/** Whether a bag is still awaited by its status: a returning bag in the car, any other not yet dropped off. */
+function awaited(bag: BagModel): boolean {
+  const status = typeof bag.status === 'number' ? bag.status : null;
+  if (status === null) return false;
+  return bag.isReturning === true ? status === BagStatus.inCar : status <= BagStatus.notDroppedOff;
 }
 
-const bagTypeCodes: Readonly<Record<number, string>> = {
-  0: 'DC',
-  1: 'WF',
-  2: 'WP',
-  3: 'HD',
-  4: 'MISC',
-  5: 'PU',
-};
-
-export function bagTypeCode(type: number | null): string {
-  return type === null ? '' : (bagTypeCodes[type] ?? '');
-}
-
-/** Still awaited by its status: a returning bag in the car, any other bag not yet dropped off. */
-export function bagAwaited(bag: BagRowBag): boolean {
-  if (bag.status === null) return false;
-  return bag.isReturning === true ? bag.status === 6.5 : bag.status <= 0.0;
-}
-
-/** One laundromat bag; its tick stays hidden (keeping its place) until the bag is accounted for. */
-export function BagRow({ bag, isScanned }: { bag: BagRowBag; isScanned: boolean }) {
+/**
+ * One customer bag: its type code, its barcode and a tick. The tick keeps its place while the
+ * bag is awaited and not scanned here, so rows do not shift when it appears.
+ */
+export function BagRow({ bag, isScanned }: { bag: BagModel; isScanned: boolean }) {
+  const ticked = isScanned || !awaited(bag);
   return (
-    <div className="bag-row">
-      <span className="bag-row__type">{bagTypeCode(bag.type)}</span>
-      <span className="bag-row__bar" />
+    <div className="bag-row" data-scanned={ticked ? 'true' : 'false'}>
+      <span className="bag-row__type">{bagTypeLabel(bag.type)}</span>
+      <span className="bag-row__bar" aria-hidden="true" />
       <span className="bag-row__code">{bag.bag ?? ''}</span>
-      <CheckCircle checked hidden={!isScanned && bagAwaited(bag)} />
+      <IonIcon
+        className={`bag-row__tick${ticked ? '' : ' bag-row__tick--hidden'}`}
+        icon={checkmarkCircle}
+        aria-label={ticked ? 'Scanned' : undefined}
+        aria-hidden={ticked ? undefined : 'true'}
+      />
     </div>
   );
 }

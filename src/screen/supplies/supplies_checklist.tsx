@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { NavigatorBloc, NavigatorBtnBackEvent, NavigatorCleanEvent } from '../../bloc/navigator_bloc';
 import { CompleteTaskEvent, TaskBloc } from '../../bloc/task/task_bloc';
-import { SetText, TextBloc } from '../../bloc/text_bloc';
+import { TextBloc } from '../../bloc/text_bloc';
 import { S } from '../../generated/l10n';
 import { showCustomDialog2 } from '../../helpers/dialogs';
-import { useBlocState, useScope, useWatch } from '../../lib/bloc';
+import { useScope, useWatch } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import type { TaskMetaSupplyPickupItems } from '../../model/task';
 import type { TaskSupply } from '../../repository/tasks_repository';
 import { BackStepButton } from '../../view/back_step_button';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dialog';
 import { IonIcon } from '../../view/ionic_icon';
 import { IonItem, IonList } from '../../view/ionic_list_elements';
 import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
@@ -60,34 +60,6 @@ export function suppliesToSend(
   );
 }
 
-function ReasonField({ bloc, label }: { bloc: TextBloc; label: string }) {
-  const text = useBlocState(bloc).text;
-  return (
-    <input
-      className="supplies-reason__field"
-      type="text"
-      aria-label={label}
-      value={text}
-      onChange={(event) => bloc.add(new SetText(event.target.value))}
-    />
-  );
-}
-
-function ConfirmButton({ bloc, onPressed }: { bloc: TextBloc; onPressed: () => void }) {
-  const blank = useBlocState(bloc).text.replace(/\s/g, '') === '';
-  return (
-    <IonButton
-      className="dialog-text-button"
-      fill="clear"
-      expand="full"
-      disabled={blank}
-      onClick={blank ? undefined : () => onPressed()}
-    >
-      Confirm
-    </IonButton>
-  );
-}
-
 /**
  * Asks why not everything was ticked. The reason only unlocks "Confirm"; it goes nowhere.
  * `onConfirm` runs before the dialog closes, `afterClose` once it has.
@@ -106,12 +78,12 @@ async function askReason(
       child: (
         <div className="supplies-reason">
           <div className="supplies-reason__text">{texts.reasonText}</div>
-          <ReasonField bloc={reason} label={texts.reasonTitle} />
+          <ReasonField bloc={reason} label={texts.reasonTitle} className="supplies-reason__field" />
         </div>
       ),
       buttons: (dialog) => [
         <DialogTextButton key="cancel" text="Cancel" onPressed={() => dialog.rootNavigator.pop()} />,
-        <ConfirmButton
+        <ReasonConfirmButton
           key="confirm"
           bloc={reason}
           onPressed={() => {

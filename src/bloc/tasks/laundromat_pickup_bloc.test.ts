@@ -1,0 +1,543 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cubit } from '../../lib/bloc';
+import { BarcodeDetails } from '../../model/barcode_details';
+import { ManualModel } from '../../model/manual_model';
+import { LockedModel, OrderModel } from '../../model/order_model';
+import { Profile } from '../../model/profile';
+import { RestError } from '../../model/rest_error';
+import { Shift } from '../../model/shift';
+import { Task } from '../../model/task';
+import { FakeHttpClient } from '../../platform/http_client';
+import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import type { LaundromatRepository } from '../../repository/laundromat_repository';
+import { HttpClientBloc, HttpClientState } from '../http_client_bloc';
+import type { ProfileBloc } from '../profile_bloc';
+import {
+  ShiftDetailsReady,
+  ShiftDetailsUninitialized,
+  type ShiftDetailsBloc,
+  type ShiftDetailsState,
+} from '../shift_details_bloc';
+import { ReadyTaskState, type TaskBloc } from '../task/task_bloc';
+import { TokenBloc, TokenValid } from '../token_bloc';
+import {
+  AddPickupBag,
+  ConfirmPickupBag,
+  GetDropshopPickupOrdersForScanRequestEvent,
+  LaundromatPickupBloc,
+  LaundromatPickupGetConfirmationInfo,
+  LaundromatPickupGetInfo,
+  LaundromatPickupIncomplete,
+  LaundromatPickupIsLockedRequestEvent,
+  LaundromatPickupState,
+  ReplacePickupBag,
+  ScanRegularBag,
+  SetDropshopPickupWarehouseItemsEvent,
+  listNotLoadedText,
+  type LaundromatPickupEvent,
+} from './laundromat_pickup_bloc';
+
+const connectionText = 'There was an error processing your request, please try again.';
+
+const orders = () => [
+  OrderModel.fromMap({
+    order: { order_id: 'NY-1' },
+    bags: [
+      { bag: 'LB1', status: 2 },
+      { bag: 'LB2', status: 6.0 },
+      { bag: 'LB3', status: 6.5 },
+    ],
+  }),
+  OrderModel.fromMap({
+    order: { order_id: 'NY-2' },
+    bags: [
+      { bag: 'LB4', status: 0.5 },
+      { bag: 'LB1', status: 2 },
+    ],
+  }),
+];
+const pickupBags = () => [
+  BarcodeDetails.fromMap({ barcode: 'CL1PU', status: -10.0 }),
+  BarcodeDetails.fromMap({ barcode: 'CL2PU', status: -5.0 }),
+];
+const manual = () => [ManualModel.fromJson({ id: 5, warehouse_items: [{ id: 9, status: 30 }] })];
+const ok = { status_code: 0, message: '' };
+
+function repositories() {
+  const laundromat = {
+    getLaundromatPickupOrders: vi.fn(() => Promise.resolve(orders())),
+    getLaundromatPickupOrdersConfirmation: vi.fn(() => Promise.resolve(orders())),
+    getLaundromatPickupEmptyBags: vi.fn(() => Promise.resolve(pickupBags())),
+    getLaundromatPickupEmptyBagsCount: vi.fn(() => Promise.resolve(3)),
+    getDropshopManual: vi.fn(() => Promise.resolve(manual())),
+    getisPickupLocked: vi.fn(() => Promise.resolve(new LockedModel(true, 30, 'Locked for now'))),
+    getDropshopPickupOrdersForScan: vi.fn(() => Promise.resolve(new LockedModel(false, null, 'Wait'))),
+    performIncompleteBagsPickupRequest: vi.fn(() => Promise.resolve<Record<string, unknown>>(ok)),
+    setDropshopManual: vi.fn(() => Promise.resolve(true)),
+    assignPickupBarcode: vi.fn(() => Promise.resolve<Record<string, unknown>>(ok)),
+    replacePickupBarcode: vi.fn(() => Promise.resolve<Record<string, unknown>>(ok)),
+  };
+  const barcodes = {
+    setBarcodeStatus: vi.fn(() => Promise.resolve<Record<string, unknown> | null>(ok)),
+  };
+  return { laundromat, barcodes };
+}
+
+interface Options {
+  singleBag?: boolean | null;
+  profile?: boolean;
+  shiftReady?: boolean;
+  state?: LaundromatPickupState;
+}
+
+function holder(options: Options = {}) {
+  const { singleBag = true, profile = true, shiftReady = true } = options;
+  const repos = repositories();
+  const shift: ShiftDetailsState = shiftReady
+    ? new ShiftDetailsReady(null, null, Shift.fromMap({ id: 9182 }))
+    : new ShiftDetailsUninitialized();
+  const bloc = new LaundromatPickupBloc(
+    options.state ?? new LaundromatPickupState(),
+    repos.laundromat as unknown as LaundromatRepository,
+    repos.barcodes as unknown as BarcodeDetailsRepository,
+    new HttpClientBloc(new HttpClientState(new FakeHttpClient(() => Promise.reject(new Error('no http'))))),
+    new TokenBloc(new TokenValid('tok', 'driver@example.com')),
+    new Cubit({
+      profile: profile ? Profile.fromMap({ use_single_bag_pickup: singleBag, type: 0 }) : null,
+    }) as unknown as ProfileBloc,
+    new Cubit(shift) as unknown as ShiftDetailsBloc,
+    new Cubit(new ReadyTaskState({ task: Task.fromMap({ id: 52107, type: 4, meta: {} }) })) as unknown as TaskBloc,
+  );
+  const states: LaundromatPickupState[] = [];
+  bloc.listen((s) => states.push(s));
+  const run = async (...events: LaundromatPickupEvent[]) => {
+    for (const e of events) bloc.add(e);
+    await bloc.idle();
+  };
+  return { bloc, states, run, ...repos };
+}
+
+/** The fields a screen reacts to, in a line a table can hold. */
+function line(s: LaundromatPickupState): string {
+  const parts = [s.processing ? 'busy' : 'idle'];
+  if (s.error !== null) parts.push(`error=${s.error}`);
+  if (s.orders !== null) parts.push(`orders=${s.orders.length}`);
+  if (s.pickupBags !== null) parts.push(`pickupBags=${s.pickupBags.length}`);
+  if (s.bagsCount !== null) parts.push(`count=${s.bagsCount}`);
+  if (s.manualList !== null) parts.push(`manual=${s.manualList.length}`);
+  if (s.barcodeReady) parts.push('barcodeReady');
+  if (s.pickupBarcodeAssigned) parts.push('assigned');
+  if (s.isLocked || s.lockedMessage) parts.push(`locked=${s.isLocked}/${s.checkInterval}/${s.lockedMessage}`);
+  if (s.isWHLocked || s.lockedWhMessage)
+    parts.push(`released=${s.isWHLocked}/${s.checkWHInterval}/${s.lockedWhMessage}`);
+  return parts.join(' ');
+}
+
+/** A holder with the pick list, pickup bags and count loaded. */
+async function loaded(options: Options = {}) {
+  const h = holder(options);
+  await h.run(new LaundromatPickupGetInfo());
+  h.states.length = 0;
+  vi.clearAllMocks();
+  return h;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('copyWith', () => {
+  it('keeps the lists and the busy flag, resets the rest unless given', () => {
+    const full = new LaundromatPickupState({
+      processing: true,
+      error: 'x',
+      orders: [],
+      bagsCount: 2,
+      barcodeReady: true,
+      pickupBarcodeAssigned: true,
+      isLocked: true,
+      checkInterval: 5,
+      lockedMessage: 'm',
+      isWHLocked: true,
+      checkWHInterval: 7,
+      lockedWhMessage: 'w',
+    });
+    expect(line(full.copyWith())).toBe('busy orders=0 count=2');
+    const lock = full.copyWith({
+      isLocked: null,
+      checkInterval: null,
+      lockedMessage: null,
+      processing: false,
+    });
+    expect([lock.isLocked, lock.checkInterval, lock.lockedMessage, lock.processing]).toEqual([
+      false,
+      0,
+      '',
+      false,
+    ]);
+  });
+});
+
+describe('loads', () => {
+  it('loads the pick list, the pickup bags with their count and the manual tasks', async () => {
+    const { run, states, laundromat } = holder();
+    await run(new LaundromatPickupGetInfo(true));
+    expect(states.map(line)).toEqual(['busy', 'idle orders=2 pickupBags=2 count=3 manual=1 barcodeReady']);
+    expect(laundromat.getDropshopManual).toHaveBeenCalledWith(expect.anything(), 'tok', 9182);
+    expect(laundromat.getLaundromatPickupOrders).toHaveBeenCalledWith(expect.anything(), 'tok', 52107);
+  });
+
+  it('asks nothing about pickup bags for a driver without single bags', async () => {
+    const { run, states, laundromat } = holder({ singleBag: null });
+    await run(new LaundromatPickupGetInfo());
+    expect(states.map(line)).toEqual(['busy', 'idle orders=2 manual=1']);
+    expect(laundromat.getLaundromatPickupEmptyBags).not.toHaveBeenCalled();
+    expect(laundromat.getLaundromatPickupEmptyBagsCount).not.toHaveBeenCalled();
+  });
+
+  it('loads the load-to-car list with pickup bags but no count', async () => {
+    const { run, states, laundromat } = holder();
+    await run(new LaundromatPickupGetConfirmationInfo(true));
+    expect(states.map(line)).toEqual(['busy', 'idle orders=2 pickupBags=2 manual=1 barcodeReady']);
+    expect(laundromat.getLaundromatPickupEmptyBagsCount).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (r: ReturnType<typeof repositories>) => void, Options, string]>([
+    [
+      'every request failing shows no list and says so',
+      (r) => {
+        for (const fn of Object.values(r.laundromat)) fn.mockRejectedValue(new Error('offline'));
+      },
+      {},
+      `idle error=${listNotLoadedText}`,
+    ],
+    [
+      'a failed count keeps the bags and says so',
+      (r) => r.laundromat.getLaundromatPickupEmptyBagsCount.mockRejectedValue(new Error('offline')),
+      {},
+      `idle error=${listNotLoadedText} orders=2 pickupBags=2 manual=1`,
+    ],
+    [
+      'failed bags keep the count and say so',
+      (r) => r.laundromat.getLaundromatPickupEmptyBags.mockRejectedValue(new Error('offline')),
+      {},
+      `idle error=${listNotLoadedText} orders=2 count=3 manual=1`,
+    ],
+    [
+      'shift details not ready load no manual tasks, quietly',
+      () => {},
+      { shiftReady: false },
+      'idle orders=2 pickupBags=2 count=3',
+    ],
+    [
+      'a missing driver profile says so',
+      () => {},
+      { profile: false },
+      `idle error=${listNotLoadedText} orders=2 manual=1`,
+    ],
+  ])('%s', async (_name, arrange, options, expected) => {
+    const h = holder(options);
+    arrange(h);
+    await h.run(new LaundromatPickupGetInfo());
+    expect(h.states.map(line)).toEqual(['busy', expected]);
+  });
+
+  it('keeps the orders shown before when a reload fails', async () => {
+    const h = await loaded();
+    h.laundromat.getLaundromatPickupOrders.mockRejectedValue(new Error('offline'));
+    await h.run(new LaundromatPickupGetInfo(true));
+    expect(h.states.map(line)).toEqual([
+      'busy orders=2 pickupBags=2 count=3 manual=1',
+      `idle error=${listNotLoadedText} orders=2 pickupBags=2 count=3 manual=1 barcodeReady`,
+    ]);
+  });
+});
+
+describe('lock and release checks', () => {
+  it('fills in the intervals and lets each answer clear the other', async () => {
+    const h = await loaded();
+    h.laundromat.getisPickupLocked.mockResolvedValueOnce(new LockedModel(true, null, 'Locked'));
+    await h.run(
+      new GetDropshopPickupOrdersForScanRequestEvent(true),
+      new LaundromatPickupIsLockedRequestEvent(true),
+    );
+    expect(h.states.map(line)).toEqual([
+      'idle orders=2 pickupBags=2 count=3 manual=1 released=false/60/Wait',
+      'idle orders=2 pickupBags=2 count=3 manual=1 locked=true/0/Locked',
+    ]);
+    h.laundromat.getDropshopPickupOrdersForScan.mockResolvedValueOnce(new LockedModel(true, 0, null));
+    await h.run(new GetDropshopPickupOrdersForScanRequestEvent(false));
+    expect(line(h.states[2])).toBe('idle orders=2 pickupBags=2 count=3 manual=1 released=true/60/');
+  });
+
+  it('asks once at a time, and an unchanged answer emits nothing', async () => {
+    const h = await loaded();
+    for (let i = 0; i < 3; i++) h.bloc.add(new GetDropshopPickupOrdersForScanRequestEvent(false));
+    await h.bloc.idle();
+    expect(h.laundromat.getDropshopPickupOrdersForScan).toHaveBeenCalledTimes(1);
+    await h.run(new GetDropshopPickupOrdersForScanRequestEvent(false));
+    expect(h.laundromat.getDropshopPickupOrdersForScan).toHaveBeenCalledTimes(2);
+    expect(h.states).toHaveLength(1);
+  });
+
+  it('tells the driver when a check fails', async () => {
+    const h = await loaded();
+    h.laundromat.getisPickupLocked.mockRejectedValue(new Error('offline'));
+    await h.run(new LaundromatPickupIsLockedRequestEvent(true));
+    expect(h.states.map(line)).toEqual([
+      `idle error=${connectionText} orders=2 pickupBags=2 count=3 manual=1`,
+    ]);
+  });
+});
+
+describe('incomplete report and checkout', () => {
+  it.each<[string, () => Promise<Record<string, unknown>>, boolean, string]>([
+    ['accepted', () => Promise.resolve(ok), true, 'idle orders=2 pickupBags=2 count=3 manual=1'],
+    [
+      'refused: "Network down", the count dropped',
+      () => Promise.resolve({ status_code: 1, message: 'no' }),
+      false,
+      'idle error=Network down orders=2 pickupBags=2 manual=1',
+    ],
+    [
+      'not sent: the connection text',
+      () => Promise.reject(new Error('offline')),
+      false,
+      `idle error=${connectionText} orders=2 pickupBags=2 manual=1`,
+    ],
+  ])('a report %s', async (_name, reply, accepted, last) => {
+    const h = await loaded();
+    h.laundromat.performIncompleteBagsPickupRequest.mockImplementation(reply);
+    const done = vi.fn();
+    await h.run(new LaundromatPickupIncomplete('two bags torn & wet', done));
+    expect(h.laundromat.performIncompleteBagsPickupRequest).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      52107,
+      'two bags torn & wet',
+    );
+    expect(h.states.map(line)).toEqual(['busy orders=2 pickupBags=2 count=3 manual=1', last]);
+    expect(done).toHaveBeenCalledWith(accepted);
+  });
+
+  it.each<[string, () => Promise<boolean>, string | null]>([
+    ['accepted reloads', () => Promise.resolve(true), null],
+    [
+      'refused says so, then reloads',
+      () => Promise.resolve(false),
+      'The item could not be checked out. Try again.',
+    ],
+    [
+      'failed says so, then reloads',
+      () => Promise.reject(new RestError({ message: 'Item is gone' })),
+      'Item is gone',
+    ],
+  ])('a checkout %s', async (_name, reply, said) => {
+    const h = await loaded();
+    h.laundromat.setDropshopManual.mockImplementation(reply);
+    await h.run(new SetDropshopPickupWarehouseItemsEvent(9, 5));
+    expect(h.laundromat.setDropshopManual).toHaveBeenCalledWith(expect.anything(), 'tok', 5, 9);
+    const busy = 'busy orders=2 pickupBags=2 count=3 manual=1';
+    expect(h.states.map(line)).toEqual([
+      busy,
+      ...(said === null ? [] : [`busy error=${said} orders=2 pickupBags=2 count=3 manual=1`, busy]),
+      'idle orders=2 pickupBags=2 count=3 manual=1',
+    ]);
+    expect(h.laundromat.getLaundromatPickupOrders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scan handlers', () => {
+  const listed = 'orders=2 pickupBags=2 count=3 manual=1';
+
+  it.each<[string, LaundromatPickupEvent, (r: ReturnType<typeof repositories>) => void, string]>([
+    [
+      'a code on no order',
+      new ScanRegularBag('LB9', 6.0),
+      () => {},
+      'Bag is not part of your bag printout list',
+    ],
+    ['a picked bag picked again', new ScanRegularBag('LB2', 6.0), () => {}, 'Bag already scanned'],
+    ['a loaded bag picked', new ScanRegularBag('LB3', 6.0), () => {}, 'Bag already scanned'],
+    ['a loaded bag loaded again', new ScanRegularBag('LB3', 6.5), () => {}, 'Bag already scanned'],
+    [
+      'a refusal without a message',
+      new ScanRegularBag('LB1', 6.0),
+      (r) => r.barcodes.setBarcodeStatus.mockResolvedValue({}),
+      'Scanned barcode is invalid',
+    ],
+    [
+      'a refusal with a message',
+      new ScanRegularBag('LB1', 6.0),
+      (r) => r.barcodes.setBarcodeStatus.mockResolvedValue({ status_code: 2, message: 'Bag is on hold' }),
+      'Bag is on hold',
+    ],
+    [
+      'no usable reply',
+      new ScanRegularBag('LB1', 6.0),
+      (r) => r.barcodes.setBarcodeStatus.mockResolvedValue(null),
+      connectionText,
+    ],
+    [
+      'a request that cannot be sent',
+      new ScanRegularBag('LB1', 6.0),
+      (r) => r.barcodes.setBarcodeStatus.mockRejectedValue(new TypeError('Failed to fetch')),
+      connectionText,
+    ],
+    [
+      'a pickup bag already assigned',
+      new AddPickupBag('CL1PU'),
+      () => {},
+      'Please use different pickup bag. This one is already scanned.',
+    ],
+    [
+      'an assignment answered 400',
+      new AddPickupBag('CL7PU'),
+      (r) =>
+        r.laundromat.assignPickupBarcode.mockRejectedValue(
+          RestError.fromMap({ status_code: 3, message: 'Unknown bag' }),
+        ),
+      'Unknown bag',
+    ],
+    [
+      'a replacement by a listed bag',
+      new ReplacePickupBag('CL1PU', 'CL2PU'),
+      () => {},
+      'Please use different pickup bag. This one is already scanned.',
+    ],
+    [
+      'a replacement refused with a message',
+      new ReplacePickupBag('CL1PU', 'CL7PU'),
+      (r) => r.laundromat.replacePickupBarcode.mockResolvedValue({ status_code: 1, message: 'Bag in use' }),
+      'Bag in use',
+    ],
+    [
+      'a pickup bag not listed',
+      new ConfirmPickupBag('CL9PU'),
+      () => {},
+      'Bag is not a part of your bag printout list.',
+    ],
+    [
+      'a pickup bag already in the car',
+      new ConfirmPickupBag('CL2PU'),
+      () => {},
+      'Pickup bag is already scanned.',
+    ],
+  ])('refuses %s', async (_name, event, arrange, text) => {
+    const h = await loaded();
+    arrange(h);
+    await h.run(event);
+    expect(h.states.map(line)).toEqual([`busy ${listed}`, `idle error=${text} ${listed}`]);
+    expect(h.laundromat.getLaundromatPickupOrders).not.toHaveBeenCalled();
+  });
+
+  it('treats a missing pickup-bag list as empty', async () => {
+    const h = await loaded({ singleBag: false });
+    await h.run(new ConfirmPickupBag('CL000000007PU'));
+    expect(h.states.map(line)).toEqual([
+      'busy orders=2 manual=1',
+      'idle error=Bag is not a part of your bag printout list. orders=2 manual=1',
+    ]);
+    h.states.length = 0;
+    await h.run(new AddPickupBag('CL000000007PU'));
+    expect(h.laundromat.assignPickupBarcode).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'CL000000007PU',
+      52107,
+    );
+  });
+
+  it('picks a bag with its own order id, asks about the release and reloads', async () => {
+    const h = await loaded();
+    await h.run(new ScanRegularBag('LB4', 6.0));
+    expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'LB4',
+      6.0,
+      'NY-2',
+      52107,
+    );
+    expect(h.states.map(line)).toEqual([
+      `busy ${listed}`,
+      `busy ${listed} released=false/60/Wait`,
+      `busy ${listed}`,
+      `idle ${listed} barcodeReady`,
+    ]);
+  });
+
+  it('takes the first order listing a shared barcode', async () => {
+    const h = await loaded();
+    await h.run(new ScanRegularBag('LB1', 6.0));
+    expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'LB1',
+      6.0,
+      'NY-1',
+      52107,
+    );
+  });
+
+  it.each<[string, LaundromatPickupEvent, string[], () => unknown]>([
+    [
+      'loads a picked bag into the car',
+      new ScanRegularBag('LB2', 6.5),
+      [
+        `busy ${listed}`,
+        `busy ${listed} released=false/60/Wait`,
+        `busy ${listed}`,
+        'idle orders=2 pickupBags=2 manual=1 barcodeReady',
+      ],
+      () => null,
+    ],
+    [
+      'assigns a pickup bag',
+      new AddPickupBag('CL7PU'),
+      [
+        `busy ${listed}`,
+        `busy ${listed} released=false/60/Wait`,
+        `busy ${listed}`,
+        `idle ${listed} assigned`,
+      ],
+      () => null,
+    ],
+    [
+      'replaces a pickup bag',
+      new ReplacePickupBag('CL1PU', 'CL7PU'),
+      [`busy ${listed}`, `idle ${listed} barcodeReady`],
+      () => null,
+    ],
+    [
+      'loads a pickup bag into the car',
+      new ConfirmPickupBag('CL1PU'),
+      [`busy ${listed}`, 'idle orders=2 pickupBags=2 manual=1 barcodeReady'],
+      () => null,
+    ],
+  ])('%s', async (_name, event, expected) => {
+    const h = await loaded();
+    await h.run(event);
+    expect(h.states.map(line)).toEqual(expected);
+  });
+
+  it('sends a pickup bag into the car at -5.0 without an order id', async () => {
+    const h = await loaded();
+    await h.run(new ConfirmPickupBag('CL1PU'));
+    expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'CL1PU',
+      -5.0,
+      null,
+      52107,
+    );
+  });
+
+  it('only clears the busy box for a replacement refused with a blank message', async () => {
+    const h = await loaded();
+    h.laundromat.replacePickupBarcode.mockResolvedValue({ status_code: 1, message: '  ' });
+    await h.run(new ReplacePickupBag('CL1PU', 'CL7PU'));
+    expect(h.states.map(line)).toEqual([`busy ${listed}`, `idle ${listed}`]);
+  });
+});

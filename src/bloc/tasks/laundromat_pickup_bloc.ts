@@ -1,0 +1,663 @@
+import { S } from '../../generated/l10n';
+import { isZero } from '../../helpers/format';
+import type { JsonMap } from '../../helpers/json';
+import { Bloc, errorText, type Emitter } from '../../lib/bloc';
+import type { BarcodeDetails } from '../../model/barcode_details';
+import type { ManualModel } from '../../model/manual_model';
+import { BagStatus, type BagModel, type OrderModel } from '../../model/order_model';
+import { RestError } from '../../model/rest_error';
+import type { HttpClient } from '../../platform/http_client';
+import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import type { LaundromatRepository } from '../../repository/laundromat_repository';
+import type { HttpClientBloc } from '../http_client_bloc';
+import type { ProfileBloc } from '../profile_bloc';
+import { ShiftDetailsReady, type ShiftDetailsBloc } from '../shift_details_bloc';
+import type { TaskBloc } from '../task/task_bloc';
+import type { TokenBloc } from '../token_bloc';
+
+export const notOnPrintoutText = 'Bag is not part of your bag printout list';
+export const alreadyScannedText = 'Bag already scanned';
+export const invalidBarcodeText = 'Scanned barcode is invalid';
+export const pickupBagTakenText = 'Please use different pickup bag. This one is already scanned.';
+export const pickupBagNotListedText = 'Bag is not a part of your bag printout list.';
+export const pickupBagAlreadyScannedText = 'Pickup bag is already scanned.';
+export const networkDownText = 'Network down';
+export const listNotLoadedText = 'The bag list could not be loaded. Check your connection and try again.';
+/** A release answer without a usable interval is asked again after this many seconds. */
+export const defaultReleaseInterval = 60;
+
+/** The text for a request that got no usable answer, or the server's own when it sent one. */
+export function failureText(error: unknown): string {
+  if (error instanceof RestError) {
+    const own = error.get('message') ?? error.nonFieldErrors ?? error.get('detail');
+    if (own !== undefined && own.trim() !== '' && own !== 'null') return own;
+  }
+  return S.of().serverErrorMessage;
+}
+
+export interface LaundromatPickupFields {
+  processing?: boolean;
+  error?: string | null;
+  orders?: readonly OrderModel[] | null;
+  pickupBags?: readonly BarcodeDetails[] | null;
+  bagsCount?: number | null;
+  barcodeReady?: boolean | null;
+  pickupBarcodeAssigned?: boolean | null;
+  isLocked?: boolean;
+  checkInterval?: number | null;
+  lockedMessage?: string | null;
+  isWHLocked?: boolean;
+  checkWHInterval?: number | null;
+  lockedWhMessage?: string | null;
+  manualList?: readonly ManualModel[] | null;
+}
+
+/** What `copyWith` may be given; everything else is kept (the lists) or reset. */
+export interface LaundromatPickupCopy {
+  processing?: boolean;
+  error?: string | null;
+  isLocked?: boolean | null;
+  checkInterval?: number | null;
+  lockedMessage?: string | null;
+  isWHLocked?: boolean | null;
+  checkWHInterval?: number | null;
+  lockedWhMessage?: string | null;
+}
+
+export class LaundromatPickupState {
+  /** A request runs: the busy box shows. */
+  readonly processing: boolean;
+  /** Shown once in the "Error" dialog. */
+  readonly error: string | null;
+  /** The pick list after a pick-list load, the load-to-car list after the other load. */
+  readonly orders: readonly OrderModel[] | null;
+  /** Empty pickup bags of the task (single-bag drivers only). */
+  readonly pickupBags: readonly BarcodeDetails[] | null;
+  /** How many pickup bags the task needs (single-bag drivers only). */
+  readonly bagsCount: number | null;
+  readonly barcodeReady: boolean;
+  readonly pickupBarcodeAssigned: boolean;
+  readonly isLocked: boolean;
+  readonly checkInterval: number | null;
+  readonly lockedMessage: string | null;
+  /** The warehouse has released the picked orders (the server's "is_released"). */
+  readonly isWHLocked: boolean;
+  readonly checkWHInterval: number | null;
+  readonly lockedWhMessage: string | null;
+  readonly manualList: readonly ManualModel[] | null;
+
+  constructor(fields: LaundromatPickupFields = {}) {
+    this.processing = fields.processing ?? false;
+    this.error = fields.error ?? null;
+    this.orders = fields.orders ?? null;
+    this.pickupBags = fields.pickupBags ?? null;
+    this.bagsCount = fields.bagsCount ?? null;
+    this.barcodeReady = fields.barcodeReady ?? false;
+    this.pickupBarcodeAssigned = fields.pickupBarcodeAssigned ?? false;
+    this.isLocked = fields.isLocked ?? false;
+    this.checkInterval = fields.checkInterval ?? null;
+    this.lockedMessage = fields.lockedMessage ?? null;
+    this.isWHLocked = fields.isWHLocked ?? false;
+    this.checkWHInterval = fields.checkWHInterval ?? null;
+    this.lockedWhMessage = fields.lockedWhMessage ?? null;
+    this.manualList = fields.manualList ?? null;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.processing,
+      this.error,
+      this.orders,
+      this.pickupBags,
+      this.bagsCount,
+      this.barcodeReady,
+      this.pickupBarcodeAssigned,
+      this.isLocked,
+      this.checkInterval,
+      this.lockedMessage,
+      this.isWHLocked,
+      this.checkWHInterval,
+      this.lockedWhMessage,
+      this.manualList,
+    ];
+  }
+
+  /**
+   * Keeps the lists and the busy flag; resets the error, the success flags and the lock and
+   * release fields unless given. So a lock answer clears the release answer and the reverse.
+   */
+  copyWith(fields: LaundromatPickupCopy = {}): LaundromatPickupState {
+    return new LaundromatPickupState({
+      processing: fields.processing ?? this.processing,
+      error: fields.error ?? null,
+      orders: this.orders,
+      pickupBags: this.pickupBags,
+      bagsCount: this.bagsCount,
+      manualList: this.manualList,
+      isLocked: fields.isLocked ?? false,
+      checkInterval: fields.checkInterval ?? 0,
+      lockedMessage: fields.lockedMessage ?? '',
+      isWHLocked: fields.isWHLocked ?? false,
+      checkWHInterval: fields.checkWHInterval ?? 0,
+      lockedWhMessage: fields.lockedWhMessage ?? '',
+    });
+  }
+}
+
+export abstract class LaundromatPickupEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Loads the pick list; the flags mark the reload after an accepted scan or assignment. */
+export class LaundromatPickupGetInfo extends LaundromatPickupEvent {
+  constructor(
+    readonly barcodeReady: boolean | null = null,
+    readonly pickupBarcodeAssigned: boolean | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.barcodeReady, this.pickupBarcodeAssigned];
+  }
+}
+
+/** Loads the load-to-car list. */
+export class LaundromatPickupGetConfirmationInfo extends LaundromatPickupEvent {
+  constructor(readonly barcodeReady: boolean | null = null) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.barcodeReady];
+  }
+}
+
+/**
+ * Reports bags left behind with the driver's reason. `onDone` hears whether the server took
+ * it, so the task is completed only after the report went through.
+ */
+export class LaundromatPickupIncomplete extends LaundromatPickupEvent {
+  constructor(
+    readonly reason: string,
+    readonly onDone: ((accepted: boolean) => void) | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.reason];
+  }
+}
+
+/** A customer bag scanned on the pick list (6.0) or into the car (6.5). */
+export class ScanRegularBag extends LaundromatPickupEvent {
+  constructor(
+    readonly barcode: string,
+    readonly status: number,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.barcode, this.status];
+  }
+}
+
+export class AddPickupBag extends LaundromatPickupEvent {
+  constructor(readonly barcode: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.barcode];
+  }
+}
+
+export class ReplacePickupBag extends LaundromatPickupEvent {
+  constructor(
+    readonly oldBarcode: string,
+    readonly newBarcode: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.oldBarcode, this.newBarcode];
+  }
+}
+
+/** An assigned pickup bag ("…PU") scanned into the car. */
+export class ConfirmPickupBag extends LaundromatPickupEvent {
+  constructor(readonly barcode: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.barcode];
+  }
+}
+
+export class LaundromatPickupIsLockedRequestEvent extends LaundromatPickupEvent {
+  constructor(readonly flag: boolean = true) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.flag];
+  }
+}
+
+export class GetDropshopPickupOrdersForScanRequestEvent extends LaundromatPickupEvent {
+  constructor(readonly flag: boolean = true) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.flag];
+  }
+}
+
+export class SetDropshopPickupWarehouseItemsEvent extends LaundromatPickupEvent {
+  constructor(
+    readonly warehouseItemId: number,
+    /** The manual task that holds the item. */
+    readonly id: number,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.warehouseItemId, this.id];
+  }
+}
+
+/** Every bag of the orders, order after order. */
+export function allBagsOf(orders: readonly OrderModel[] | null): BagModel[] {
+  return (orders ?? []).flatMap((order) => order.bags);
+}
+
+/** A refused or failed reply: "status_code" missing or not 0. */
+function replyFailed(reply: JsonMap): boolean {
+  return !isZero(reply['status_code']);
+}
+
+function replyMessage(reply: JsonMap): string | null {
+  const message = reply['message'];
+  return typeof message === 'string' ? message : null;
+}
+
+interface RequestContext {
+  client: HttpClient;
+  token: string;
+  taskId: number;
+}
+
+type Check = typeof LaundromatPickupIsLockedRequestEvent | typeof GetDropshopPickupOrdersForScanRequestEvent;
+
+/**
+ * One laundromat pickup: loads the run's orders, pickup bags and manual warehouse tasks, asks
+ * about the pickup lock and the warehouse release, reports incomplete work, checks warehouse
+ * items out and turns every bag scan into a server request.
+ */
+export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, LaundromatPickupState> {
+  /** Lock and release checks waiting or running: each is asked once at a time. */
+  private readonly pendingChecks = new Set<Check>();
+
+  constructor(
+    initialState: LaundromatPickupState,
+    private readonly laundromatRepository: LaundromatRepository,
+    private readonly barcodeDetailsRepository: BarcodeDetailsRepository,
+    private readonly httpClientBloc: HttpClientBloc,
+    private readonly tokenBloc: TokenBloc,
+    private readonly profileBloc: ProfileBloc,
+    private readonly shiftDetailsBloc: ShiftDetailsBloc,
+    private readonly taskBloc: TaskBloc,
+  ) {
+    super(initialState);
+    this.on(LaundromatPickupGetInfo, (e, emit) => this._mapGetInfoToState(e, emit));
+    this.on(LaundromatPickupGetConfirmationInfo, (e, emit) => this._mapGetConfirmationInfoToState(e, emit));
+    this.on(LaundromatPickupIncomplete, (e, emit) => this._mapIncompleteToState(e, emit));
+    this.on(ScanRegularBag, (e, emit) => this.scan(emit, () => this._mapScanRegularBagToState(e, emit)));
+    this.on(AddPickupBag, (e, emit) => this.scan(emit, () => this._mapAddPickupBagToState(e, emit)));
+    this.on(ReplacePickupBag, (e, emit) => this.scan(emit, () => this._mapReplacePickupBagToState(e, emit)));
+    this.on(ConfirmPickupBag, (e, emit) => this.scan(emit, () => this._mapConfirmPickupBagToState(e, emit)));
+    this.on(LaundromatPickupIsLockedRequestEvent, (_e, emit) =>
+      this.check(LaundromatPickupIsLockedRequestEvent, () => this._mapIsLockedRequestToState(emit)),
+    );
+    this.on(GetDropshopPickupOrdersForScanRequestEvent, (_e, emit) =>
+      this.check(GetDropshopPickupOrdersForScanRequestEvent, () =>
+        this._mapGetDropshopPickupOrdersForScanToState(emit),
+      ),
+    );
+    this.on(SetDropshopPickupWarehouseItemsEvent, (e, emit) => this._mapSetWarehouse(e, emit));
+  }
+
+  override add(event: LaundromatPickupEvent): void {
+    const check = checkKind(event);
+    if (check !== null) {
+      if (this.pendingChecks.has(check) || this.isClosed) return;
+      this.pendingChecks.add(check);
+    }
+    super.add(event);
+  }
+
+  private async check(kind: Check, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } finally {
+      this.pendingChecks.delete(kind);
+    }
+  }
+
+  /** Client, token and task id, read at the moment of the request. */
+  private context(): RequestContext {
+    const token = this.tokenBloc.state.token;
+    const taskId = this.taskBloc.state.task?.id ?? null;
+    if (token === null) throw new Error('LaundromatPickupBloc: no login token');
+    if (taskId === null) throw new Error('LaundromatPickupBloc: no current task');
+    return { client: this.httpClientBloc.state.client, token, taskId };
+  }
+
+  private get busy(): LaundromatPickupState {
+    return this.state.copyWith({ processing: true });
+  }
+
+  private refuse(emit: Emitter<LaundromatPickupState>, error: string): void {
+    emit(this.state.copyWith({ processing: false, error }));
+  }
+
+  /** A scan handler: busy first; anything that raises ends the busy box with a message. */
+  private async scan(emit: Emitter<LaundromatPickupState>, run: () => Promise<void>): Promise<void> {
+    emit(this.busy);
+    try {
+      await run();
+    } catch (error) {
+      console.log(`LaundromatPickupBloc: scan not recorded (${errorText(error)})`);
+      this.refuse(emit, failureText(error));
+    }
+  }
+
+  private _mapGetInfoToState(event: LaundromatPickupGetInfo, emit: Emitter<LaundromatPickupState>) {
+    return this.load(emit, 'pick', event.barcodeReady, event.pickupBarcodeAssigned);
+  }
+
+  private _mapGetConfirmationInfoToState(
+    event: LaundromatPickupGetConfirmationInfo,
+    emit: Emitter<LaundromatPickupState>,
+  ) {
+    return this.load(emit, 'car', event.barcodeReady, null);
+  }
+
+  /**
+   * Orders, pickup bags (and on the pick list their count), and the shift's manual tasks. A
+   * list that fails to load keeps what was shown before and the driver is told: an empty list
+   * must never pass for "nothing to pick".
+   */
+  private async load(
+    emit: Emitter<LaundromatPickupState>,
+    list: 'pick' | 'car',
+    barcodeReady: boolean | null,
+    pickupBarcodeAssigned: boolean | null,
+  ): Promise<void> {
+    emit(this.busy);
+    const before = this.state;
+    let failed = false;
+    const attempt = async <T>(what: string, request: () => Promise<T>, kept: T): Promise<T> => {
+      try {
+        return await request();
+      } catch (error) {
+        console.log(`LaundromatPickupBloc: ${what} not loaded (${errorText(error)})`);
+        failed = true;
+        return kept;
+      }
+    };
+    let context: RequestContext;
+    try {
+      context = this.context();
+    } catch (error) {
+      console.log(`LaundromatPickupBloc: ${errorText(error)}`);
+      this.refuse(emit, listNotLoadedText);
+      return;
+    }
+    const { client, token, taskId } = context;
+    const repository = this.laundromatRepository;
+    const orders = await attempt(
+      'orders',
+      () =>
+        list === 'pick'
+          ? repository.getLaundromatPickupOrders(client, token, taskId)
+          : repository.getLaundromatPickupOrdersConfirmation(client, token, taskId),
+      before.orders,
+    );
+    let pickupBags: readonly BarcodeDetails[] | null = null;
+    let bagsCount: number | null = null;
+    const profile = this.profileBloc.state.profile;
+    if (profile === null) {
+      console.log('LaundromatPickupBloc: no driver profile');
+      failed = true;
+      pickupBags = before.pickupBags;
+      bagsCount = list === 'pick' ? before.bagsCount : null;
+    } else if (profile.useSingleBagPickup === true) {
+      pickupBags = await attempt(
+        'pickup bags',
+        () => repository.getLaundromatPickupEmptyBags(client, token, taskId),
+        before.pickupBags,
+      );
+      if (list === 'pick') {
+        bagsCount = await attempt(
+          'pickup bag count',
+          () => repository.getLaundromatPickupEmptyBagsCount(client, token, taskId),
+          before.bagsCount,
+        );
+      }
+    }
+    let manualList: readonly ManualModel[] | null = null;
+    const shift = this.shiftDetailsBloc.state;
+    if (shift instanceof ShiftDetailsReady && shift.current.id !== null) {
+      const shiftId = shift.current.id;
+      manualList = await attempt(
+        'manual tasks',
+        () => repository.getDropshopManual(client, token, shiftId),
+        before.manualList,
+      );
+    } else {
+      console.log('LaundromatPickupBloc: no shift details, so no manual tasks');
+    }
+    emit(
+      new LaundromatPickupState({
+        error: failed ? listNotLoadedText : null,
+        orders: orders ?? (failed ? null : []),
+        pickupBags,
+        bagsCount,
+        manualList,
+        barcodeReady,
+        pickupBarcodeAssigned,
+      }),
+    );
+  }
+
+  private async _mapIncompleteToState(
+    event: LaundromatPickupIncomplete,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    // The task completes only once the report is in, so the driver sees it being sent.
+    emit(this.busy);
+    let error: string | null;
+    try {
+      const { client, token, taskId } = this.context();
+      const reply = await this.laundromatRepository.performIncompleteBagsPickupRequest(
+        client,
+        token,
+        taskId,
+        event.reason,
+      );
+      error = isZero(reply['status_code']) ? null : networkDownText;
+    } catch (caught) {
+      console.log(`LaundromatPickupBloc: incomplete report not sent (${errorText(caught)})`);
+      error = failureText(caught);
+    }
+    if (error === null) {
+      emit(this.state.copyWith({ processing: false }));
+    } else {
+      const { orders, manualList, pickupBags } = this.state;
+      emit(new LaundromatPickupState({ orders, manualList, pickupBags, error }));
+    }
+    event.onDone?.(error === null);
+  }
+
+  private async _mapIsLockedRequestToState(emit: Emitter<LaundromatPickupState>): Promise<void> {
+    try {
+      const { client, token, taskId } = this.context();
+      const answer = await this.laundromatRepository.getisPickupLocked(client, token, taskId);
+      emit(
+        this.state.copyWith({
+          isLocked: answer.locked,
+          checkInterval: answer.checkInterval,
+          lockedMessage: answer.lockedMessage,
+        }),
+      );
+    } catch (error) {
+      console.log(`LaundromatPickupBloc: lock check failed (${errorText(error)})`);
+      emit(this.state.copyWith({ error: failureText(error) }));
+    }
+  }
+
+  private async _mapGetDropshopPickupOrdersForScanToState(
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    try {
+      const { client, token, taskId } = this.context();
+      const answer = await this.laundromatRepository.getDropshopPickupOrdersForScan(client, token, taskId);
+      const interval = answer.checkInterval;
+      emit(
+        this.state.copyWith({
+          isWHLocked: answer.locked,
+          checkWHInterval: interval === null || interval === 0 ? defaultReleaseInterval : interval,
+          lockedWhMessage: answer.lockedMessage,
+        }),
+      );
+    } catch (error) {
+      console.log(`LaundromatPickupBloc: release check failed (${errorText(error)})`);
+      emit(this.state.copyWith({ error: failureText(error) }));
+    }
+  }
+
+  private async _mapSetWarehouse(
+    event: SetDropshopPickupWarehouseItemsEvent,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    emit(this.busy);
+    let error: string | null = null;
+    try {
+      const { client, token } = this.context();
+      const accepted = await this.laundromatRepository.setDropshopManual(
+        client,
+        token,
+        event.id,
+        event.warehouseItemId,
+      );
+      if (!accepted) error = 'The item could not be checked out. Try again.';
+    } catch (caught) {
+      console.log(`LaundromatPickupBloc: checkout failed (${errorText(caught)})`);
+      error = failureText(caught);
+    }
+    // The list is reloaded either way; a refused checkout is said so first.
+    if (error !== null) emit(this.state.copyWith({ processing: true, error }));
+    this.add(new LaundromatPickupGetInfo());
+  }
+
+  private async _mapScanRegularBagToState(
+    event: ScanRegularBag,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    const orders = this.state.orders ?? [];
+    const bag = allBagsOf(orders).find((b) => b.bag === event.barcode);
+    if (bag === undefined) return this.refuse(emit, notOnPrintoutText);
+    if (bag.statusValue >= event.status) return this.refuse(emit, alreadyScannedText);
+    const orderId = orders.find((order) => order.bags.includes(bag))?.order.orderId ?? null;
+    const { client, token, taskId } = this.context();
+    const reply = await this.barcodeDetailsRepository.setBarcodeStatus(
+      client,
+      token,
+      event.barcode,
+      event.status,
+      orderId,
+      taskId,
+    );
+    if (reply === null) return this.refuse(emit, S.of().serverErrorMessage);
+    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
+    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
+    this.add(
+      event.status === BagStatus.picked
+        ? new LaundromatPickupGetInfo(true)
+        : new LaundromatPickupGetConfirmationInfo(true),
+    );
+  }
+
+  private async _mapAddPickupBagToState(
+    event: AddPickupBag,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    const pickupBags = this.state.pickupBags ?? [];
+    if (pickupBags.some((b) => b.barcode === event.barcode)) return this.refuse(emit, pickupBagTakenText);
+    const { client, token, taskId } = this.context();
+    const reply = await this.laundromatRepository.assignPickupBarcode(client, token, event.barcode, taskId);
+    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
+    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
+    this.add(new LaundromatPickupGetInfo(null, true));
+  }
+
+  private async _mapReplacePickupBagToState(
+    event: ReplacePickupBag,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    const pickupBags = this.state.pickupBags ?? [];
+    if (pickupBags.some((b) => b.barcode === event.newBarcode)) return this.refuse(emit, pickupBagTakenText);
+    const { client, token, taskId } = this.context();
+    const reply = await this.laundromatRepository.replacePickupBarcode(
+      client,
+      token,
+      event.oldBarcode,
+      event.newBarcode,
+      taskId,
+    );
+    if (isZero(reply['status_code'])) {
+      this.add(new LaundromatPickupGetInfo(true));
+      return;
+    }
+    const message = replyMessage(reply);
+    if (message !== null && message.trim() !== '') return this.refuse(emit, message);
+    emit(this.state.copyWith({ processing: false }));
+  }
+
+  private async _mapConfirmPickupBagToState(
+    event: ConfirmPickupBag,
+    emit: Emitter<LaundromatPickupState>,
+  ): Promise<void> {
+    const bag = (this.state.pickupBags ?? []).find((b) => b.barcode === event.barcode);
+    if (bag === undefined) return this.refuse(emit, pickupBagNotListedText);
+    if (bag.status !== BagStatus.pickupBagAssigned) return this.refuse(emit, pickupBagAlreadyScannedText);
+    const { client, token, taskId } = this.context();
+    const reply = await this.barcodeDetailsRepository.setBarcodeStatus(
+      client,
+      token,
+      event.barcode,
+      BagStatus.pickupBagInCar,
+      null,
+      taskId,
+    );
+    if (reply === null) return this.refuse(emit, S.of().serverErrorMessage);
+    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
+    this.add(new LaundromatPickupGetConfirmationInfo(true));
+  }
+}
+
+function checkKind(event: LaundromatPickupEvent): Check | null {
+  if (event instanceof LaundromatPickupIsLockedRequestEvent) return LaundromatPickupIsLockedRequestEvent;
+  if (event instanceof GetDropshopPickupOrdersForScanRequestEvent)
+    return GetDropshopPickupOrdersForScanRequestEvent;
+  return null;
+}

@@ -1,0 +1,147 @@
+import { HttpClientBloc } from '../../bloc/http_client_bloc';
+import { NavigatorBloc } from '../../bloc/navigator_bloc';
+import { ProfileBloc } from '../../bloc/profile_bloc';
+import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
+import { TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  LaundromatDropoffBagScannedOpenCamera,
+  LaundromatDropoffBloc,
+  LaundromatDropoffDataNeeded,
+  LaundromatDropoffScannedBarcodeCleared,
+  type LaundromatDropoffState,
+} from '../../bloc/tasks/laundromat_dropoff_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import { S } from '../../generated/l10n';
+import { showCustomDialog2 } from '../../helpers/dialogs';
+import {
+  MultiProvider,
+  provide,
+  useBlocListener,
+  useBlocState,
+  useRead,
+  useWatch,
+  type Read,
+} from '../../lib/bloc';
+import { useBuildContext } from '../../lib/build_context';
+import { PageName } from '../../model/navigator_model';
+import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { LaundromatRepository } from '../../repository/laundromat_repository';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { LaundromatDropOffStep2 } from '../supplies/supplies_checklist';
+import { LaundromatDropOffStep1 } from './laundromat_drop_off_step_1';
+import { LaundromatDropOffStep1CarScan } from './laundromat_drop_off_step_1_car_scan';
+import './laundromat_dropoff.css';
+
+export const errorTitle = 'Error';
+export const tryAgainText = 'Try Again';
+
+/** A holder for one showing of the car-scan page, loading at once. */
+function createDropoffBloc(read: Read): LaundromatDropoffBloc {
+  const bloc = new LaundromatDropoffBloc({
+    laundromatRepository: read(LaundromatRepository),
+    barcodeDetailsRepository: read(BarcodeDetailsRepository),
+    tokenBloc: read(TokenBloc),
+    httpClientBloc: read(HttpClientBloc),
+    profileBloc: read(ProfileBloc),
+    taskBloc: read(TaskBloc),
+    navigatorBloc: read(NavigatorBloc),
+  });
+  bloc.add(new LaundromatDropoffDataNeeded());
+  return bloc;
+}
+
+/**
+ * Sounds and the error dialog of the car-scan page. Its "OK" opens the scanner again with the
+ * refused code; after a failed load it loads again instead.
+ */
+function CarScanListener() {
+  const context = useBuildContext();
+  const bloc = useRead(LaundromatDropoffBloc);
+  const sounds = useRead(SoundBloc);
+  useBlocListener(
+    bloc,
+    (state: LaundromatDropoffState) => {
+      if (state.error !== null && state.error !== '') {
+        sounds.add(new SoundPlayEvent(SoundType.bad));
+        const retryLoad = state.loadFailed;
+        void showCustomDialog2(context, errorTitle, {
+          divideTitle: true,
+          child: <DialogMessage text={state.error} />,
+          buttons: (dialog) => [
+            <DialogTextButton
+              key="ok"
+              text={retryLoad ? tryAgainText : S.of(context).ok}
+              onPressed={() => {
+                dialog.rootNavigator.pop();
+                bloc.add(
+                  retryLoad
+                    ? new LaundromatDropoffDataNeeded()
+                    : new LaundromatDropoffBagScannedOpenCamera(state.scannedBarcode, true),
+                );
+              }}
+            />,
+          ],
+        });
+        return;
+      }
+      if (state.scannedBarcode !== null && state.scannedBarcode !== '') {
+        sounds.add(new SoundPlayEvent(SoundType.good));
+        bloc.add(new LaundromatDropoffScannedBarcodeCleared());
+      }
+    },
+    (previous, current) =>
+      previous.error !== current.error || previous.scannedBarcode !== current.scannedBarcode,
+  );
+  return null;
+}
+
+/** The busy box over the page; it takes only its own box, so the rows stay usable. */
+function CarScanBusy() {
+  const processing = useBlocState(useRead(LaundromatDropoffBloc)).processing;
+  return processing ? <CustomProgressIndicator /> : null;
+}
+
+function LaundromatDropoffPages() {
+  const [, state] = useWatch(NavigatorBloc);
+  const current = state.currentPage;
+  switch (current?.currentPageName) {
+    case PageName.LaundromatDropOffStep1:
+      return (
+        <div className="laundromat-dropoff-workflow__page">
+          <LaundromatDropOffStep1 />
+        </div>
+      );
+    case PageName.LaundromatDropOffStep1CarScan:
+      // A fresh holder each time the page comes up, closed when it leaves.
+      return (
+        <MultiProvider
+          key={current.id ?? 'none'}
+          providers={[provide(LaundromatDropoffBloc, createDropoffBloc, { eager: true })]}
+        >
+          <CarScanListener />
+          <div className="laundromat-dropoff-workflow__page">
+            <LaundromatDropOffStep1CarScan />
+            <CarScanBusy />
+          </div>
+        </MultiProvider>
+      );
+    case PageName.LaundromatDropOffStep2:
+      return (
+        <div className="laundromat-dropoff-workflow__page">
+          <LaundromatDropOffStep2 />
+        </div>
+      );
+    default:
+      return <div className="laundromat-dropoff-workflow__empty" />;
+  }
+}
+
+/** The workflow of a laundromat drop-off: the step of the task's current page. */
+export function LaundromatDropoffWorkflow() {
+  return (
+    <div className="laundromat-dropoff-workflow">
+      <LaundromatDropoffPages />
+    </div>
+  );
+}

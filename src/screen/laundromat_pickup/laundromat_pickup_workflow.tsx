@@ -1,0 +1,135 @@
+import { useRef } from 'react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { HttpClientBloc } from '../../bloc/http_client_bloc';
+import { NavigatorBloc } from '../../bloc/navigator_bloc';
+import { ProfileBloc } from '../../bloc/profile_bloc';
+import { ShiftDetailsBloc } from '../../bloc/shift_details_bloc';
+import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
+import { TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  LaundromatPickupBloc,
+  LaundromatPickupGetInfo,
+  LaundromatPickupState,
+} from '../../bloc/tasks/laundromat_pickup_bloc';
+import { TokenBloc } from '../../bloc/token_bloc';
+import { S } from '../../generated/l10n';
+import { showCustomDialog2, showNoBarrierDialog } from '../../helpers/dialogs';
+import {
+  MultiProvider,
+  provide,
+  useBlocListener,
+  useBlocState,
+  useRead,
+  useWatch,
+  type Read,
+} from '../../lib/bloc';
+import { useBuildContext } from '../../lib/build_context';
+import { PageName } from '../../model/navigator_model';
+import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { LaundromatRepository } from '../../repository/laundromat_repository';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { IonIcon } from '../../view/ionic_icon';
+import { LaundromatPickupStep3 } from '../supplies/supplies_checklist';
+import { AddNoteScreen } from '../task_notes/add_note_screen';
+import { OrderNotesScreen } from '../task_notes/order_notes_screen';
+import { LaundromatPickupStep1 } from './laundromat_pickup_step_1';
+import { LaundromatPickupStep2 } from './laundromat_pickup_step_2';
+import { LaundromatPickupStep4 } from './laundromat_pickup_step_4';
+import './laundromat_pickup.css';
+
+export const pickupBagAssignedText = 'Pickup bag assigned!';
+/** How long the assignment notice stays when nobody taps it. */
+export const pickupBagNoticeMs = 2000;
+
+function createLaundromatPickupBloc(read: Read): LaundromatPickupBloc {
+  const bloc = new LaundromatPickupBloc(
+    new LaundromatPickupState(),
+    read(LaundromatRepository),
+    read(BarcodeDetailsRepository),
+    read(HttpClientBloc),
+    read(TokenBloc),
+    read(ProfileBloc),
+    read(ShiftDetailsBloc),
+    read(TaskBloc),
+  );
+  bloc.add(new LaundromatPickupGetInfo());
+  return bloc;
+}
+
+/** Sounds, the "Error" dialog and the assignment notice, once for each new state. */
+function LaundromatPickupListener() {
+  const context = useBuildContext();
+  const bloc = useRead(LaundromatPickupBloc);
+  const sound = useRead(SoundBloc);
+  useBlocListener(bloc, (state) => {
+    if (state.error !== null) {
+      sound.add(new SoundPlayEvent(SoundType.bad));
+      void showCustomDialog2(context, 'Error', {
+        child: <DialogMessage text={state.error} />,
+        buttons: (dialog) => [
+          <DialogTextButton key="ok" text={S.of(dialog).ok} onPressed={() => dialog.rootNavigator.pop()} />,
+        ],
+      });
+      return;
+    }
+    if (!state.barcodeReady && !state.pickupBarcodeAssigned) return;
+    sound.add(new SoundPlayEvent(SoundType.good));
+    if (state.pickupBarcodeAssigned) {
+      void showNoBarrierDialog(
+        context,
+        <div className="pickup-bag-notice">
+          <IonIcon className="pickup-bag-notice__tick" icon={checkmarkCircle} aria-hidden="true" />
+          <div>{pickupBagAssignedText}</div>
+        </div>,
+        { closeAfterMs: pickupBagNoticeMs },
+      );
+    }
+  });
+  return null;
+}
+
+function BusyBox() {
+  const processing = useBlocState(useRead(LaundromatPickupBloc)).processing;
+  return processing ? <CustomProgressIndicator /> : null;
+}
+
+function LaundromatPickupPage({ page }: { page: PageName | null | undefined }) {
+  switch (page) {
+    case PageName.LaundromatPickupStep1:
+      return <LaundromatPickupStep1 />;
+    case PageName.LaundromatPickupStep2:
+      return <LaundromatPickupStep2 />;
+    case PageName.LaundromatPickupStep3:
+      return <LaundromatPickupStep3 />;
+    case PageName.LaundromatPickupStep4:
+      return <LaundromatPickupStep4 />;
+    case PageName.OrderNotesScreen:
+      return <OrderNotesScreen isRoute={false} />;
+    case PageName.AddNoteScreen:
+      return <AddNoteScreen isRoute={false} />;
+    default:
+      return <div className="laundromat-pickup__empty" />;
+  }
+}
+
+/** The workflow of a laundromat pickup: one holder for the task, the step of its current page. */
+export function LaundromatPickupWorkflow() {
+  const [, navigatorState] = useWatch(NavigatorBloc);
+  const current = navigatorState.currentPage;
+  // Another task's stack gets a holder of its own; leaving the stacks keeps the last one.
+  const lastId = useRef<number | null>(null);
+  if (current?.id != null) lastId.current = current.id;
+  return (
+    <MultiProvider
+      key={lastId.current ?? 'none'}
+      providers={[provide(LaundromatPickupBloc, createLaundromatPickupBloc, { eager: true })]}
+    >
+      <div className="laundromat-pickup-workflow">
+        <LaundromatPickupListener />
+        <LaundromatPickupPage page={current?.currentPageName} />
+        <BusyBox />
+      </div>
+    </MultiProvider>
+  );
+}
