@@ -42,7 +42,7 @@ function payOf(decoded: Json): number {
   const data = decoded['data'];
   if (!isJsonMap(data)) return -1;
   const pay = data['pay_for_run'];
-  return typeof pay === 'number' ? pay : -1;
+  return typeof pay === 'number' && Number.isFinite(pay) ? pay : -1;
 }
 
 /** Task-level requests of the courier. No state. */
