@@ -24,8 +24,6 @@ export interface RequestOptions {
   onTimeout?: () => HttpResponse | Promise<HttpResponse>;
 }
 
-const postTimeout = 10_000;
-
 let appVersion = '';
 let platform = '';
 
@@ -83,11 +81,8 @@ export const ApiServicesRepository = {
     body: Record<string, Json | undefined>,
     options: RequestOptions & { timeout?: number } = {},
   ) {
-    let timeout = options.timeout;
-    if (timeout === undefined) {
-      environmentConfig();
-      timeout = postTimeout;
-    }
+    // The environment's time-out: 10 s, as for GET, unless a test build shortens it.
+    const timeout = options.timeout ?? environmentConfig().requestTimeout;
     const headers = await ApiServicesRepository._getHeaders(token);
     const request = client.send({ method: 'POST', url: url.href, headers, body: JSON.stringify(body) });
     return bounded(request, timeout, url.href, options);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/navigator_bloc';
-import { ProfileBloc, ProfileState } from '../bloc/profile_bloc';
+import { GetProfile, ProfileBloc, ProfileState } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
   ShiftDetailsLoad,
@@ -79,7 +79,14 @@ const task = Task.fromMap({ id: 7 });
 
 let permission: LocationPermissionStatus;
 
-function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; task?: TaskState } = {}) {
+function mount(
+  options: {
+    profile?: Profile | null;
+    profileFailed?: boolean;
+    shifts?: ShiftDetailsState;
+    task?: TaskState;
+  } = {},
+) {
   const shiftBloc = new TestShiftDetailsBloc(options.shifts ?? ready(shiftOf()));
   const shiftEvents = vi.spyOn(shiftBloc, 'add').mockImplementation(() => {});
   const taskBloc = new TestTaskBloc();
@@ -90,11 +97,13 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; 
   const tracker = { initAndStartLocationTrackingIfNeeded: vi.fn() };
   const versionBloc = new VersionBloc(new VersionState());
   const profile = options.profile === undefined ? profileOf() : options.profile;
+  const profileBloc = new ProfileBloc(new ProfileState(profile, options.profileFailed ?? false));
+  const profileEvents = vi.spyOn(profileBloc, 'add').mockImplementation(() => {});
   const nav = new Navigator();
   const view = render(
     <MultiProvider
       providers={[
-        provideValue(ProfileBloc, new ProfileBloc(new ProfileState(profile))),
+        provideValue(ProfileBloc, profileBloc),
         provideValue(ShiftDetailsBloc, shiftBloc),
         provideValue(TaskBloc, taskBloc),
         provideValue(NavigatorBloc, navigatorBloc),
@@ -106,7 +115,18 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; 
       <NavigatorView navigator={nav} home={<WelcomeScreen />} browserHistory={false} />
     </MultiProvider>,
   );
-  return { view, nav, shiftBloc, shiftEvents, taskBloc, taskEvents, navigatorEvents, tracker, versionBloc };
+  return {
+    view,
+    nav,
+    shiftBloc,
+    shiftEvents,
+    taskBloc,
+    taskEvents,
+    navigatorEvents,
+    tracker,
+    versionBloc,
+    profileEvents,
+  };
 }
 
 const runButton = (label: string) => screen.getByText<HTMLIonButtonElement>(label);
@@ -149,6 +169,13 @@ describe('WelcomeScreen', () => {
     mount({ profile: null });
     expect(screen.queryByText(/Hey/)).toBeNull();
     expect(document.querySelector('.environment-ribbon')!.textContent).toBe('dev');
+  });
+
+  it('a profile that failed to load says so and loads again on "Try again"', () => {
+    const { profileEvents } = mount({ profile: null, profileFailed: true });
+    expect(screen.getByText('Your profile could not be loaded.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(profileEvents.mock.calls.map(([event]) => event)).toEqual([new GetProfile()]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/navigator_bloc';
-import { ProfileBloc } from '../bloc/profile_bloc';
+import { GetProfile, ProfileBloc } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
   ShiftDetailsLoad,
@@ -32,10 +32,13 @@ import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
 import { useImageSourceUrl } from '../view/image_source';
 import { IonMenuButton } from '../view/ionic_menu_elements';
+import { LoadFailed } from '../view/load_failed';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
 import './welcome_screen.css';
+
+export const profileFailedText = 'Your profile could not be loaded.';
 
 /** Seconds between the silent shift reloads while the welcome screen is shown. */
 export const refreshPeriodSeconds = 20;
@@ -95,7 +98,8 @@ export function WelcomeScreen() {
   const shiftBloc = useRead(ShiftDetailsBloc);
   const taskBloc = useRead(TaskBloc);
   const versionBloc = useRead(VersionBloc);
-  const profile = useBlocState(profileBloc).profile;
+  const profileState = useBlocState(profileBloc);
+  const profile = profileState.profile;
 
   // The ticker and its one subscription belong to this screen.
   const [ticker] = useState(() => new Ticker());
@@ -162,6 +166,9 @@ export function WelcomeScreen() {
         </IonToolbar>
       </IonHeader>
       <div className="welcome-screen__body">
+        {profile === null && profileState.failed && (
+          <LoadFailed message={profileFailedText} onRetry={() => profileBloc.add(new GetProfile())} />
+        )}
         {profile !== null && (
           <ScrollColumnExpandable padding={{ left: 20, right: 20 }}>
             <WelcomeAvatar profile={profile} />
