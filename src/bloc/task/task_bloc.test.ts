@@ -27,6 +27,7 @@ import {
 import { TokenBloc, TokenNull, TokenValid, type TokenState } from '../token_bloc';
 import {
   CompleteTaskEvent,
+  CompleteTaskFailedState,
   CompleteTaskState,
   GetNextTaskEvent,
   LocationUpdateTaskState,
@@ -51,6 +52,7 @@ const stateNames: Record<string, string> = {
   TaskUpdateTaskState: 'TaskUpdate',
   LocationUpdateTaskState: 'LocationUpdate',
   CompleteTaskState: 'Complete',
+  CompleteTaskFailedState: 'CompleteFailed',
 };
 
 function show(s: TaskState): string {
@@ -344,7 +346,7 @@ describe('live next task and completion', () => {
     expect(server.paths().includes('/delivery/v2/tasks/completeTask/')).toBe(reward);
   });
 
-  it('a reward request that fails ends the completion where it stands, its refresh stopped', async () => {
+  it('a reward request that fails keeps the task for another try, its refresh running', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setMode(false);
     const server = liveServer({
@@ -352,9 +354,11 @@ describe('live next task and completion', () => {
     });
     const r = rig({ client: server.client });
     await run(r, new GetNextTaskEvent());
-    expect(await run(r, new CompleteTaskEvent(5))).toEqual([]);
-    expect(r.recorder.errors).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
+    const shown = r.bloc.state;
+    expect(await run(r, new CompleteTaskEvent(5))).toEqual([show(shown).replace('Ready', 'CompleteFailed')]);
+    expect(r.bloc.state).toBeInstanceOf(CompleteTaskFailedState);
+    expect(r.recorder.errors).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it.each([

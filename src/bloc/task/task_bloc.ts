@@ -189,6 +189,23 @@ export class CompleteTaskState extends ReadyTaskState {
   }
 }
 
+/**
+ * The completion report failed: the task stays on screen for another try. `attempt` tells one
+ * failure from the next, so each is shown.
+ */
+export class CompleteTaskFailedState extends ReadyTaskState {
+  constructor(
+    fields: ReadyTaskFields,
+    readonly attempt: number,
+  ) {
+    super(fields);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.attempt];
+  }
+}
+
 export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
   return state instanceof ReadyTaskState;
 }
@@ -227,6 +244,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   private _tasks: Task[] = [];
   private _isDone = false;
+  private _failedCompletions = 0;
   readonly ticker = new Ticker();
   private _tickerSubscription: TickSubscription | null = null;
 
@@ -405,7 +423,17 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.cancelTicker();
     if (event.isGetreward) {
       if (taskId === null) throw new Error('TaskBloc: no task to complete');
-      const pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      let pay: number;
+      try {
+        pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      } catch (error) {
+        // Not finished on the server: the task and its pages stay, and the refresh goes on.
+        console.log(`TaskBloc: completion failed: ${errorText(error)}`);
+        const { task, rootTask } = this.state;
+        emit(new CompleteTaskFailedState({ task, rootTask }, ++this._failedCompletions));
+        this.startTicker();
+        return;
+      }
       const task = isLaundromatType(shown?.type) ? this.state.rootTask : shown;
       emit(new CompleteTaskState({ task, pay }));
     } else {
