@@ -141,6 +141,53 @@ const rows: FaultRow[] = [
       await expect(page.getByText('Your profile could not be loaded.')).toHaveCount(0);
     },
   },
+  {
+    name: 'shift details',
+    method: 'GET',
+    path: paths.shiftDetails,
+    wrongTyped: { id: 'first', start_location: 'nowhere', can_start_shift: 'yes' },
+    open: openLogin,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await signIn(page, driver.email, driver.password);
+      else await retryButton(page).click();
+    },
+    failed: async (page) => {
+      await expect(page.getByText('Your next run could not be loaded.')).toBeVisible();
+      // A failure is not "no run".
+      await expect(page.getByText('No Upcoming Run Assigned')).toHaveCount(0);
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText('Next Location')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Start Run' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'password reset',
+    method: 'GET',
+    path: paths.forgetPassword,
+    wrongTyped: { status_code: [0], message: 7 },
+    open: async (page) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot your password?' }).click();
+      await page.locator('.forgot-password-screen__input').fill(driver.email);
+    },
+    trigger: async (page) => {
+      await page.getByRole('button', { name: 'Reset your password' }).click();
+    },
+    failed: async (page) => {
+      // A server fault is not an unknown address.
+      await expect(dialog(page).getByText('Email address is not recognised')).toHaveCount(0);
+      await dismissDialog(page, serverErrorText);
+      await expect(page.locator('.forgot-password-screen__input')).toHaveValue(driver.email);
+      await expect(page.getByRole('button', { name: 'Reset your password' })).toBeEnabled();
+    },
+    succeeded: async (page) => {
+      await expect(
+        dialog(page).getByText('In a few minutes you will receive an email with further instructions'),
+      ).toBeVisible();
+    },
+  },
 ];
 
 test.describe('live calls under server faults', () => {

@@ -68,9 +68,14 @@ describe('TaskNotesState', () => {
   it('compares by value; copyWith keeps what it is not given', () => {
     const a = new TaskNote('x', null, null, 1);
     const state = new TaskNotesState(false, 7, [a]);
-    expect(state.copyWith({ isLoading: true }).props).toEqual([true, 7, [a]]);
-    expect(state.copyWith({ isLoading: false, currentTaskId: null }).props).toEqual([false, null, [a]]);
-    expect(new TaskNotesState().props).toEqual([false, null, null]);
+    expect(state.copyWith({ isLoading: true }).props).toEqual([true, 7, [a], false]);
+    expect(state.copyWith({ isLoading: false, currentTaskId: null }).props).toEqual([
+      false,
+      null,
+      [a],
+      false,
+    ]);
+    expect(new TaskNotesState().props).toEqual([false, null, null, false]);
   });
 });
 
@@ -91,8 +96,8 @@ describe('GetTaskNotes', () => {
     ['HTTP 500', () => httpResponse(500, '{"detail":"boom"}')],
     ['an unreadable note', () => httpResponse(200, '[{"id":1}]')],
     ['no connection', () => Promise.reject(new Error('offline'))],
-  ])('%s gives an empty list for the requested task, silently', async (_name, reply) => {
-    const { bloc, summary, errors } = setup({ notes: reply });
+  ])('%s marks the load of the requested task as failed, not as "no notes"', async (_name, reply) => {
+    const { bloc, states, summary, errors } = setup({ notes: reply });
     bloc.add(new GetTaskNotes(53101));
     await bloc.idle();
     bloc.add(new GetTaskNotes(53102));
@@ -103,7 +108,8 @@ describe('GetTaskNotes', () => {
       [true, 53101, []],
       [false, 53102, []],
     ]);
-    expect(errors).toEqual([]);
+    expect(states.map((s) => s.loadFailed)).toEqual([false, true, true, true]);
+    expect(errors).toHaveLength(2);
   });
 });
 
@@ -158,7 +164,7 @@ describe('AddTaskNote', () => {
     const loaded = bloc.state.taskNotes;
     bloc.add(new AddTaskNote(note()));
     await bloc.idle();
-    expect(states.at(-1)?.props).toEqual([false, 53101, loaded]);
+    expect(states.at(-1)?.props).toEqual([false, 53101, loaded, false]);
     expect(http.requests.filter((r) => r.url.includes('/getTaskNotes/'))).toHaveLength(1);
   });
 

@@ -38,6 +38,8 @@ export class TaskNotesState {
     readonly isLoading: boolean = false,
     readonly currentTaskId: number | null = null,
     readonly taskNotes: readonly TaskNote[] | null = null,
+    /** The last load of the notes failed: not the same as an order without notes. */
+    readonly loadFailed: boolean = false,
   ) {}
 
   /** An argument left out keeps the current value. */
@@ -45,16 +47,18 @@ export class TaskNotesState {
     isLoading: boolean;
     currentTaskId?: number | null;
     taskNotes?: readonly TaskNote[] | null;
+    loadFailed?: boolean;
   }): TaskNotesState {
     return new TaskNotesState(
       changes.isLoading,
       changes.currentTaskId === undefined ? this.currentTaskId : changes.currentTaskId,
       changes.taskNotes === undefined ? this.taskNotes : changes.taskNotes,
+      changes.loadFailed ?? this.loadFailed,
     );
   }
 
   get props(): readonly unknown[] {
-    return [this.isLoading, this.currentTaskId, this.taskNotes];
+    return [this.isLoading, this.currentTaskId, this.taskNotes, this.loadFailed];
   }
 }
 
@@ -92,11 +96,27 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
     let notes: readonly TaskNote[];
     try {
       notes = await this.repository.fetchTaskNotes(this.client, this.token, event.taskId);
-    } catch {
-      // The page then says there are no notes for the order.
-      notes = [];
+    } catch (error) {
+      // Not "no notes": the page says the load failed and offers another.
+      this.addError(error);
+      emit(
+        this.state.copyWith({
+          isLoading: false,
+          currentTaskId: event.taskId,
+          taskNotes: [],
+          loadFailed: true,
+        }),
+      );
+      return;
     }
-    emit(this.state.copyWith({ isLoading: false, currentTaskId: event.taskId, taskNotes: notes }));
+    emit(
+      this.state.copyWith({
+        isLoading: false,
+        currentTaskId: event.taskId,
+        taskNotes: notes,
+        loadFailed: false,
+      }),
+    );
   }
 
   private async onAddTaskNote(event: AddTaskNote, emit: Emitter<TaskNotesState>): Promise<void> {

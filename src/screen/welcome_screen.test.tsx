@@ -6,6 +6,7 @@ import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/na
 import { GetProfile, ProfileBloc, ProfileState } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
+  ShiftDetailsFailed,
   ShiftDetailsLoad,
   ShiftDetailsLoading,
   ShiftDetailsReady,
@@ -176,6 +177,16 @@ describe('WelcomeScreen', () => {
     expect(screen.getByText('Your profile could not be loaded.')).toBeTruthy();
     fireEvent.click(screen.getByText('Try again'));
     expect(profileEvents.mock.calls.map(([event]) => event)).toEqual([new GetProfile()]);
+  });
+
+  it('shift details that failed to load say so, not "no run", and load again on "Try again"', () => {
+    const { shiftEvents } = mount({ shifts: new ShiftDetailsFailed() });
+    expect(screen.getByText('Your next run could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No Upcoming Run Assigned')).toBeNull();
+    expect(runButton('Start Run').disabled).toBe(true);
+    shiftEvents.mockClear();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(shiftEvents.mock.calls.map(([event]) => event)).toEqual([new ShiftDetailsLoad(false)]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/na
 import { GetProfile, ProfileBloc } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
+  ShiftDetailsFailed,
   ShiftDetailsLoad,
   ShiftDetailsReady,
   ShiftDetailsUninitialized,
@@ -39,6 +40,7 @@ import { SubmitButton } from '../view/submit_button';
 import './welcome_screen.css';
 
 export const profileFailedText = 'Your profile could not be loaded.';
+export const shiftFailedText = 'Your next run could not be loaded.';
 
 /** Seconds between the silent shift reloads while the welcome screen is shown. */
 export const refreshPeriodSeconds = 20;
@@ -211,6 +213,9 @@ function ShiftBlock({
   useEffect(() => onDrawn());
   const current = currentShift(state);
 
+  if (state instanceof ShiftDetailsFailed) {
+    return <LoadFailed message={shiftFailedText} onRetry={() => bloc.add(new ShiftDetailsLoad(false))} />;
+  }
   const noLocation = current !== null && current.lat === 0 && current.lng === 0;
   if (state instanceof ShiftDetailsUninitialized || (state instanceof ShiftDetailsReady && noLocation)) {
     const name = current?.startLocationName ?? null;

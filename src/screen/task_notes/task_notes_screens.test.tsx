@@ -8,7 +8,13 @@ import {
   NavigatorsState,
 } from '../../bloc/navigator_bloc';
 import { ReadyTaskState, TaskBloc, type TaskState } from '../../bloc/task/task_bloc';
-import { AddTaskNote, TaskNotesBloc, TaskNotesState, type TaskNotesEvent } from '../../bloc/task_notes_bloc';
+import {
+  AddTaskNote,
+  GetTaskNotes,
+  TaskNotesBloc,
+  TaskNotesState,
+  type TaskNotesEvent,
+} from '../../bloc/task_notes_bloc';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
 import { DateTimeValue } from '../../helpers/date_time';
 import { resetEmulatorFlagForTest, type ImageSource } from '../../helpers/device';
@@ -124,6 +130,15 @@ describe('OrderNotesScreen', () => {
     mountNavigator({ providers, home: <OrderNotesScreen isRoute={false} /> });
     expect(screen.getByText('No notes for current order')).toBeTruthy();
     expect(rows()).toEqual([]);
+  });
+
+  it('a failed load says so instead of "No notes for current order" and loads again on "Try again"', () => {
+    const { providers, added } = setup({ notesState: new TaskNotesState(false, 52101, [], true) });
+    mountNavigator({ providers, home: <OrderNotesScreen isRoute={false} /> });
+    expect(screen.getByText('The notes of this order could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No notes for current order')).toBeNull();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(added).toEqual([new GetTaskNotes(52101)]);
   });
 
   it('redraws on every state of the holder, loading or not', async () => {
