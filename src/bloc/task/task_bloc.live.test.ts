@@ -128,7 +128,10 @@ describe('live task run against the sandbox server', () => {
     const shown = bloc.state;
     const completePath = '/services/delivery/v2/tasks/completeTask/';
 
-    for (const fault of [{ status: 500, json: { detail: 'down' } }, { body: '<html>busy</html>', status: 502 }]) {
+    for (const fault of [
+      { status: 500, json: { detail: 'down' } },
+      { body: '<html>busy</html>', status: 502 },
+    ]) {
       await sandbox.control.setReply({ method: 'POST', path: completePath, count: 1, ...fault });
       seen.length = 0;
       bloc.add(new CompleteTaskEvent(53101));
