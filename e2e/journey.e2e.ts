@@ -122,6 +122,8 @@ test.describe('demo build', () => {
     await expect(drawer(page).locator('.home-drawer__entry')).toHaveText([
       'Call Dispatcher',
       'Tasks',
+      'Runs',
+      'Earnings',
       'Navigation',
       'Issues',
       'Terms of Use',
