@@ -156,7 +156,7 @@ describe('ArrivalBloc', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.pendingTaskIds).toEqual([52101, 52102]);
 
-    await vi.advanceTimersByTimeAsync(arrivalRetryMs * 3);
+    await vi.advanceTimersByTimeAsync(arrivalRetryMs() * 3);
     expect(sent().map((b) => (b as { task_id: number }).task_id)).toEqual([
       52101, 52101, 52101, 52101, 52102,
     ]);
@@ -173,7 +173,7 @@ describe('ArrivalBloc', () => {
     bloc.add(new ArrivedAtPlaceEvent());
     await vi.advanceTimersByTimeAsync(0);
     tokenBloc.emit(new TokenNull());
-    await vi.advanceTimersByTimeAsync(arrivalRetryMs * 2);
+    await vi.advanceTimersByTimeAsync(arrivalRetryMs() * 2);
     expect(sent()).toHaveLength(1);
     expect(bloc.pendingTaskIds).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

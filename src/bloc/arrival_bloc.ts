@@ -46,8 +46,10 @@ export class ArrivalState {
   }
 }
 
-/** Pause before a report that got no answer is sent again. */
-export const arrivalRetryMs = 10_000;
+/** Pause before a report that got no answer is sent again: the request time-out (10 s). */
+export function arrivalRetryMs(): number {
+  return environmentConfig().requestTimeout;
+}
 
 /** A live report kept until the server answers it; it belongs to the sign-in it was made in. */
 interface PendingArrival {
@@ -151,7 +153,7 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
     } catch (error) {
       console.log(`ArrivalBloc: arrival report failed, sent again later: ${errorText(error)}`);
       if (!this.isClosed)
-        this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs);
+        this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs());
       return;
     }
     // Answered: taken, or refused by the server's own reply, which another try would not change.
