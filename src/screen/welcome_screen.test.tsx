@@ -17,6 +17,7 @@ import { SoundBloc } from '../bloc/sound_bloc';
 import {
   CompleteTaskState,
   GetNextTaskEvent,
+  NextTaskFailedState,
   ReadyTaskState,
   TaskBloc,
   WaitingTaskState,
@@ -310,6 +311,24 @@ describe('WelcomeScreen', () => {
       expect(reset.shiftEvents.mock.calls.map((c) => c[0])).toEqual([new ShiftDetailsLoad(false)]);
       expect(reset.taskEvents.mock.calls.map((c) => c[0])).toEqual([new GetNextTaskEvent()]);
     });
+  });
+
+  it('"Start Run" waits under the busy box, sends once however often tapped, and a failure says so', async () => {
+    const { taskEvents, taskBloc } = mount();
+    act(() => runButton('Start Run').click());
+    act(() => runButton('Start Run').click());
+    act(() => runButton('Start Run').click());
+    expect(taskEvents.mock.calls.map((c) => c[0])).toEqual([new GetNextTaskEvent()]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    act(() => taskBloc.set(new NextTaskFailedState(null, new Error('offline'), 1)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(
+      await screen.findByText('There was an error processing your request, please try again.'),
+    ).toBeTruthy();
+    // Not the end of the run: "Start Run" again, not "Reset Demo".
+    expect(screen.queryByText('Reset Demo')).toBeNull();
+    expect(runButton('Start Run').disabled).toBe(false);
   });
 
   it('reloads the shifts silently 20 s after the block was last drawn, and never after it is gone', () => {

@@ -53,6 +53,7 @@ const stateNames: Record<string, string> = {
   LocationUpdateTaskState: 'LocationUpdate',
   CompleteTaskState: 'Complete',
   CompleteTaskFailedState: 'CompleteFailed',
+  NextTaskFailedState: 'NextFailed',
 };
 
 function show(s: TaskState): string {
@@ -342,7 +343,8 @@ describe('live next task and completion', () => {
     const r = rig({ client: server.client });
     await run(r, new SetTaskEvent(task(8, { type }), task(9)));
     const lines = await run(r, new CompleteTaskEvent(null, reward));
-    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event']);
+    // The next task's go-online fails here: a failure, not the end of the run.
+    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event', 'NextFailed -']);
     expect(server.paths().includes('/delivery/v2/tasks/completeTask/')).toBe(reward);
   });
 
@@ -362,19 +364,20 @@ describe('live next task and completion', () => {
   });
 
   it.each([
+    // Failures are not "no task left": the run can be started again.
     [
-      'a failed go-online ends without state or ticker',
+      'a failed go-online says so, without ticker',
       { '/delivery/v2/courier/goOnline/': () => httpResponse(503, '{"detail":"down"}') },
       readyShift(),
-      [],
+      ['NextFailed -'],
       0,
     ],
-    ['no ready shift: no state, no ticker', {}, new ShiftDetailsUninitialized(), [], 0],
+    ['no ready shift: a failure, no ticker', {}, new ShiftDetailsUninitialized(), ['NextFailed -'], 0],
     [
-      'a failed fetch shows no task and still starts the ticker',
+      'a failed fetch says so and still starts the ticker',
       { '/delivery/v2/tasks/getNextTask/': () => httpResponse(500, '{"detail":"Server error."}') },
       readyShift(),
-      ['Ready -'],
+      ['NextFailed -'],
       1,
     ],
     [
@@ -510,9 +513,14 @@ describe('refresh', () => {
     const server = liveServer({ '/delivery/v2/courier/goOnline/': () => httpResponse(500, '{}') });
     server.next = taskJson(6);
     const r = rig({ client: server.client });
-    await run(r, new SetTaskEvent(task(5), task(5)), new CompleteTaskEvent(5));
-    expect(r.bloc.state).toBeInstanceOf(CompleteTaskState);
-    expect(await run(r, new RefreshTaskEvent())).toEqual(['nav get 6', 'Ready 6/6', 'changed event']);
+    await run(r, new SetTaskEvent(task(5), task(5)));
+    // The refresh comes before the next task that the completion asks for.
+    const lines = await run(r, new CompleteTaskEvent(5), new RefreshTaskEvent());
+    expect(lines.slice(lines.indexOf('next event') + 1, -1)).toEqual([
+      'nav get 6',
+      'Ready 6/6',
+      'changed event',
+    ]);
   });
 
   it.each([
