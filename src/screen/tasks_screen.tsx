@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
 import { checkmark, documentText } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { TokenBloc } from '../bloc/token_bloc';
 import {
   QueuedTasksListBloc,
   QueuedTasksListFailed,
+  QueuedTasksListLoad,
   QueuedTasksListLoading,
   QueuedTasksListReady,
 } from '../bloc/queued_tasks_bloc';
@@ -20,8 +21,11 @@ import type { QueuedTask } from '../model/queued_task';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { CardType, cardTypeImageAsset, TaskStatus, taskStatusFromNumber, type Task } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { LoadFailed } from '../view/load_failed';
 import { TitledPageAppBar } from '../view/page_app_bar';
 import './tasks_screen.css';
+
+export const tasksFailedText = 'The tasks of your run could not be loaded.';
 
 /**
  * The holder of the route "tasks", linked in the order the queue load needs: the shift
@@ -125,19 +129,28 @@ function NotesSlidingRow({ entry }: { entry: QueuedTask }) {
 export function TasksScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(QueuedTasksListBloc);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
-  });
-  // A load that failed before this screen listened still gets its notice.
-  useEffect(() => {
-    if (bloc.state instanceof QueuedTasksListFailed) showServerErrorDialog(context);
-    // Only the state found at the first build counts here; later ones go through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Also a load that failed before this screen was built.
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
+    },
+    { replayFirst: (first) => first instanceof QueuedTasksListFailed },
+  );
 
   let body = null;
   if (state instanceof QueuedTasksListLoading) body = <CustomProgressIndicator />;
-  else if (state instanceof QueuedTasksListReady) {
+  else if (state instanceof QueuedTasksListFailed) {
+    const { shiftId } = state;
+    body = (
+      <LoadFailed
+        message={tasksFailedText}
+        onRetry={() => {
+          if (shiftId !== null) bloc.add(new QueuedTasksListLoad(shiftId));
+        }}
+      />
+    );
+  } else if (state instanceof QueuedTasksListReady) {
     body = (
       <ul className="tasks-screen__list">
         {state.tasks.map((entry, index) => (
