@@ -122,6 +122,8 @@ test.describe('demo build', () => {
     await expect(drawer(page).locator('.home-drawer__entry')).toHaveText([
       'Call Dispatcher',
       'Tasks',
+      'Runs',
+      'Earnings',
       'Navigation',
       'Issues',
       'Terms of Use',
@@ -161,7 +163,7 @@ test.describe('demo build', () => {
     }
   });
 
-  test('"Call Dispatcher" asks first and dials only digits and "+"', async ({ page }) => {
+  test('"Call Dispatcher" asks first and dials the number without its extension', async ({ page }) => {
     const launched = await recordLaunchedLinks(page);
     const dispatcher = { name: 'Maria Gonzalez', phone: '+1 (212) 555-0178 ext. 9' };
     await page.route(demoShiftFile, (route) => route.fulfill({ json: { ...demoShift, dispatcher } }));
@@ -177,7 +179,7 @@ test.describe('demo build', () => {
 
     await tapDrawerEntry(page, 'Call Dispatcher');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(() => launched).toEqual(['tel:+121255501789']);
+    await expect.poll(() => launched).toEqual(['tel:+12125550178']);
     await expect(greeting(page, 'Alex')).toBeVisible();
   });
 

@@ -1,5 +1,5 @@
 import { environmentConfig } from '../config/app_config';
-import { Bloc, type Emitter } from '../lib/bloc';
+import { Bloc, errorText, type Emitter, type Unsubscribe } from '../lib/bloc';
 import type { Task } from '../model/task';
 import { LocationFix } from '../platform/background_location_ports';
 import type { TasksRepository } from '../repository/tasks_repository';
@@ -31,6 +31,9 @@ export class ArrivalEvent {
 /** The driver swiped "Arrived at place". */
 export class ArrivedAtPlaceEvent extends ArrivalEvent {}
 
+/** Sends the oldest kept report again; added by the holder itself. */
+class SendPendingArrival extends ArrivalEvent {}
+
 /** Equal when the tasks have the same id and the flags agree. */
 export class ArrivalState {
   constructor(
@@ -43,7 +46,25 @@ export class ArrivalState {
   }
 }
 
-/** Reports the driver's arrival at the current task's place. */
+/** Pause before a report that got no answer is sent again: the request time-out (10 s). */
+export function arrivalRetryMs(): number {
+  return environmentConfig().requestTimeout;
+}
+
+/** A live report kept until the server answers it; it belongs to the sign-in it was made in. */
+interface PendingArrival {
+  readonly task: Task;
+  readonly taskId: number;
+  readonly token: string | null;
+  /** The position at the swipe, or none when the page had none yet. */
+  readonly fix: LocationFix | null;
+}
+
+/**
+ * Reports the driver's arrival at the current task's place. A live report is kept until the
+ * server answers it: sent once a position exists, again after a failed request, one at a
+ * time, and dropped when the driver signs out.
+ */
 export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
   tasksRepository: TasksRepository | null = null;
   taskBloc: TaskBloc | null = null;
@@ -51,9 +72,20 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
   tokenBloc: TokenBloc | null = null;
   locationTrackerBloc: LocationTrackerBloc | null = null;
 
+  private pending: PendingArrival[] = [];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private positionWait: Unsubscribe | null = null;
+  private sessionWatch: Unsubscribe | null = null;
+
   constructor(initialState: ArrivalState = new ArrivalState()) {
     super(initialState);
     this.on(ArrivedAtPlaceEvent, (_event, emit) => this._mapArrivedToState(emit));
+    this.on(SendPendingArrival, (_event, emit) => this.sendPending(emit));
+  }
+
+  /** Reports not yet answered by the server, oldest first. */
+  get pendingTaskIds(): readonly number[] {
+    return this.pending.map((p) => p.taskId);
   }
 
   private link<T>(value: T | null, name: string): T {
@@ -61,28 +93,113 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
     return value;
   }
 
-  private position(): LocationFix {
-    if (environmentConfig().demoMode) return demoArrivalPosition;
-    const fix = this.link(this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
-    // Reporting the task's own place instead would tell dispatch the driver is there when we
-    // do not know it; the swipe still moves the workflow on.
-    if (fix === null) throw new Error('ArrivalBloc: no position received yet');
-    return fix;
+  private get token(): string | null {
+    return this.link(this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private async _mapArrivedToState(emit: Emitter<ArrivalState>): Promise<void> {
-    const client = this.link(this.httpClientBloc, 'httpClientBloc').state.client;
-    const token = this.link(this.tokenBloc, 'tokenBloc').state.token;
     const task = this.link(this.taskBloc, 'taskBloc').state.task;
     if (task === null || task.id === null) throw new Error('ArrivalBloc: no current task');
-    const { latitude, longitude } = this.position();
-    const arrived = await this.link(this.tasksRepository, 'tasksRepository').performArriveAtPlaceWithTaskID(
-      client,
-      token,
-      task.id,
-      latitude,
-      longitude,
-    );
-    emit(new ArrivalState(task, arrived === true));
+    const repository = this.link(this.tasksRepository, 'tasksRepository');
+    if (environmentConfig().demoMode) {
+      const client = this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+      const { latitude, longitude } = demoArrivalPosition;
+      const arrived = await repository.performArriveAtPlaceWithTaskID(
+        client,
+        this.token,
+        task.id,
+        latitude,
+        longitude,
+      );
+      emit(new ArrivalState(task, arrived === true));
+      return;
+    }
+    // A report for this task still waiting is the one that goes: nothing is sent twice.
+    if (this.pending.some((p) => p.taskId === task.id)) return;
+    const fix = this.link(this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
+    this.pending.push({ task, taskId: task.id, token: this.token, fix });
+    this.watchSession();
+    // Behind others it waits its turn: they are being tried already.
+    if (this.pending.length === 1) await this.sendPending(emit);
+  }
+
+  private async sendPending(emit: Emitter<ArrivalState>): Promise<void> {
+    this.clearRetry();
+    const next = this.pending[0];
+    if (next === undefined) return;
+    if (this.token === null || this.token !== next.token) {
+      // Signed out (or another sign-in): the kept reports went with that session.
+      this.dropPending();
+      return;
+    }
+    // Reporting the task's own place instead would tell dispatch the driver is there when we
+    // do not know it: the report waits for the first position.
+    const fix = next.fix ?? this.link(this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
+    if (fix === null) {
+      this.waitForPosition();
+      return;
+    }
+    if (next.fix === null) this.pending[0] = { ...next, fix };
+    const client = this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    let arrived: boolean;
+    try {
+      arrived = await this.link(this.tasksRepository, 'tasksRepository').performArriveAtPlaceWithTaskID(
+        client,
+        next.token,
+        next.taskId,
+        fix.latitude,
+        fix.longitude,
+      );
+    } catch (error) {
+      console.log(`ArrivalBloc: arrival report failed, sent again later: ${errorText(error)}`);
+      if (!this.isClosed)
+        this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs());
+      return;
+    }
+    // Answered: taken, or refused by the server's own reply, which another try would not change.
+    this.pending.shift();
+    emit(new ArrivalState(next.task, arrived === true));
+    if (this.pending.length > 0) this.add(new SendPendingArrival());
+    else this.stopWatching();
+  }
+
+  private waitForPosition(): void {
+    if (this.positionWait !== null) return;
+    const tracker = this.link(this.locationTrackerBloc, 'locationTrackerBloc');
+    this.positionWait = tracker.listen(() => {
+      if (tracker.lastLocation === null) return;
+      this.positionWait?.();
+      this.positionWait = null;
+      this.add(new SendPendingArrival());
+    });
+  }
+
+  private watchSession(): void {
+    if (this.sessionWatch !== null) return;
+    this.sessionWatch = this.link(this.tokenBloc, 'tokenBloc').listen((state) => {
+      if (state.token !== this.pending[0]?.token) this.add(new SendPendingArrival());
+    });
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private stopWatching(): void {
+    this.positionWait?.();
+    this.positionWait = null;
+    this.sessionWatch?.();
+    this.sessionWatch = null;
+  }
+
+  private dropPending(): void {
+    this.pending = [];
+    this.clearRetry();
+    this.stopWatching();
+  }
+
+  protected override onClose(): void {
+    this.dropPending();
   }
 }

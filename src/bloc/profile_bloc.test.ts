@@ -142,8 +142,7 @@ describe('ProfileBloc', () => {
     replyText = JSON.stringify({ ...base, distance_tolerance_meter: 20.5 });
     const { bloc, seen } = makeBloc();
     await bloc.idle();
-    expect(seen).toEqual([]);
-    expect(bloc.state).toEqual(new ProfileState());
+    expect(seen).toEqual([new ProfileState(null, true)]);
     expect(settings.map((k) => prefs.getInt(k))).toEqual([5, 20, null, null, null]);
   });
 
@@ -152,11 +151,11 @@ describe('ProfileBloc', () => {
     ['that is not JSON', '<html>'],
     ['with a number as referral code', JSON.stringify({ ...base, referral_code: 7 })],
     ['that is a list', '[]'],
-  ])('a reply %s gives the empty profile and writes nothing', async (_name, text) => {
+  ])('a reply %s gives the failed state and writes nothing', async (_name, text) => {
     replyText = text;
     const { bloc } = makeBloc();
     await bloc.idle();
-    expect(bloc.state).toEqual(new ProfileState());
+    expect(bloc.state).toEqual(new ProfileState(null, true));
     expect(writes).toEqual([]);
   });
 
@@ -170,7 +169,15 @@ describe('ProfileBloc', () => {
     replyText = 'oops';
     bloc.add(new GetProfile());
     await bloc.idle();
-    expect(seen[2]).toEqual(new ProfileState());
+    expect(seen[2]).toEqual(new ProfileState(null, true));
+    // Another try clears the failure while it runs, then shows the profile.
+    replyText = JSON.stringify(base);
+    bloc.add(new GetProfile());
+    await bloc.idle();
+    expect(seen.slice(3).map((s) => [s.profile?.firstName ?? null, s.failed])).toEqual([
+      [null, false],
+      ['Alex', false],
+    ]);
   });
 
   it('loads whenever the login state carries a token, and not before', async () => {

@@ -19,10 +19,14 @@ export class ProfileClear extends ProfileEvent {}
 
 /** Compares by the profile, which has no equality: every load is a new state. */
 export class ProfileState {
-  constructor(readonly profile: Profile | null = null) {}
+  constructor(
+    readonly profile: Profile | null = null,
+    /** The last load failed: the screens offer another try instead of an empty page. */
+    readonly failed = false,
+  ) {}
 
   get props(): unknown[] {
-    return [this.profile];
+    return [this.profile, this.failed];
   }
 }
 
@@ -47,11 +51,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     super(initialState);
     this.on(GetProfile, async (_event, emit) => {
       console.log('task .......');
+      // Another try after a failure: the failure notice goes while it runs.
+      if (this.state.failed) emit(new ProfileState());
       try {
         emit(new ProfileState(await this.load()));
-      } catch {
+      } catch (error) {
         // Settings written before the failure stay; the screens show no profile.
-        emit(new ProfileState());
+        this.addError(error);
+        emit(new ProfileState(null, true));
       }
     });
     this.on(ProfileClear, (_event, emit) => emit(new ProfileState()));

@@ -45,9 +45,9 @@ export class QueuedTasksListReady extends QueuedTasksListState {
   }
 }
 
-/** The queue could not be loaded: shown as an empty list, with the server-error dialog. */
+/** The queue of `shiftId` could not be loaded: the screen says so and offers another try. */
 export class QueuedTasksListFailed extends QueuedTasksListReady {
-  constructor() {
+  constructor(readonly shiftId: number | null = null) {
     super([]);
   }
 }
@@ -94,9 +94,9 @@ export class QueuedTasksListBloc extends Bloc<QueuedTasksListEvent, QueuedTasksL
       );
       emit(new QueuedTasksListReady(tasks));
     } catch (error) {
-      // Never leave the busy box up: the error is reported and the list shows empty.
+      // Never leave the busy box up: the error is reported and the screen says so.
       this.addError(error);
-      emit(new QueuedTasksListFailed());
+      emit(new QueuedTasksListFailed(event.shiftId));
     }
   }
 }

@@ -16,6 +16,7 @@ import {
   ShiftDetailsReady,
   ShiftDetailsReload,
   ShiftDetailsSwitch,
+  ShiftDetailsFailed,
   ShiftDetailsUninitialized,
   type ShiftDetailsState,
 } from './shift_details_bloc';
@@ -272,7 +273,7 @@ describe('ShiftDetailsBloc on the live path', () => {
     ]);
   });
 
-  it('a failed silent reload keeps the ready state; a failed shown load gives ShiftDetailsUninitialized', async () => {
+  it('a failed silent reload keeps the ready state; a failed shown load gives ShiftDetailsFailed, never "no run"', async () => {
     let fail = false;
     serve(() =>
       fail ? httpResponse(500, '{"detail":"Server error."}') : httpResponse(200, JSON.stringify(both)),
@@ -291,14 +292,14 @@ describe('ShiftDetailsBloc on the live path', () => {
 
     bloc.add(new ShiftDetailsLoad());
     await settle(bloc);
-    expect(seen.slice(2)).toEqual([new ShiftDetailsLoading(), new ShiftDetailsUninitialized()]);
+    expect(seen.slice(2)).toStrictEqual([new ShiftDetailsLoading(), new ShiftDetailsFailed()]);
 
-    // With nothing shown yet, a failed silent load still tells there is no shift.
+    // With nothing shown yet, a failed silent load is a failure too.
     const fresh = makeBloc(new TokenNull());
     fresh.tokenBloc.add(new NewToken(new Token('t-3'), 'driver@example.com'));
     await fresh.tokenBloc.idle();
     await settle(fresh.bloc);
-    expect(fresh.bloc.state).toEqual(new ShiftDetailsUninitialized());
+    expect(fresh.bloc.state).toStrictEqual(new ShiftDetailsFailed());
   });
 
   it('a reply of JSON null from a working server still empties a ready state', async () => {
@@ -309,6 +310,6 @@ describe('ShiftDetailsBloc on the live path', () => {
     body = 'null';
     bloc.add(new ShiftDetailsLoad(true));
     await settle(bloc);
-    expect(bloc.state).toEqual(new ShiftDetailsUninitialized());
+    expect(bloc.state).toStrictEqual(new ShiftDetailsUninitialized());
   });
 });

@@ -59,6 +59,9 @@ export abstract class ShiftDetailsState {
 /** Nothing loaded, or the server reported no shift. */
 export class ShiftDetailsUninitialized extends ShiftDetailsState {}
 
+/** The live request failed: not the same as "no run", so the screen offers another try. */
+export class ShiftDetailsFailed extends ShiftDetailsState {}
+
 /** A load that is not silent is under way. */
 export class ShiftDetailsLoading extends ShiftDetailsState {}
 
@@ -133,6 +136,10 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
     if (failed && event.silent && this.state instanceof ShiftDetailsReady) {
       // One lost background refresh must not turn a planned run into "no run".
       devLog('Shift details refresh failed; keeping the shifts shown');
+      return;
+    }
+    if (failed) {
+      emit(new ShiftDetailsFailed());
       return;
     }
     if (shifts.size === 0) {

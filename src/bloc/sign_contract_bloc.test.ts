@@ -17,6 +17,7 @@ import {
   SignContractDone,
   SignContractProcessing,
   SignContractReady,
+  SignContractRefused,
   StartUploadEvent,
   type SignContractState,
 } from './sign_contract_bloc';
@@ -131,6 +132,25 @@ describe('SignContractBloc', () => {
     expect(kinds(states)).toEqual([SignContractProcessing, SignContractReady]);
     expect(bloc.state).toBeInstanceOf(SignContractReady);
   });
+
+  it.each([
+    ['a refusal with its reason', { status_code: 1, message: 'Contract expired' }, 'Contract expired'],
+    ['a refusal without a reason', { status_code: '2' }, ''],
+    ['a reply that is not an envelope', [], ''],
+  ])(
+    'only "status_code" 0 counts as signed: %s keeps the page with the reason',
+    async (_n, body, message) => {
+      const { bloc, states } = makeBloc(() => httpResponse(200, JSON.stringify(body)));
+      bloc.add(new StartUploadEvent(png));
+      await bloc.idle();
+      expect(kinds(states)).toEqual([SignContractProcessing, SignContractRefused]);
+      expect((bloc.state as SignContractRefused).message).toBe(message);
+      // The pad is ready for another try.
+      bloc.add(new StartUploadEvent(png));
+      await bloc.idle();
+      expect(kinds(states).slice(2)).toEqual([SignContractProcessing, SignContractRefused]);
+    },
+  );
 
   it('asks the server nothing when the upload gives no address or no shift is loaded', async () => {
     upload.mockResolvedValue(null);

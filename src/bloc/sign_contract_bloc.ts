@@ -1,3 +1,5 @@
+import { isZero } from '../helpers/format';
+import { isJsonMap } from '../helpers/json';
 import { performUploadFileWithImage } from '../helpers/task_utils';
 import { Bloc } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
@@ -7,6 +9,8 @@ import { ShiftDetailsReady, type ShiftDetailsBloc } from './shift_details_bloc';
 import type { TokenBloc } from './token_bloc';
 
 export const contractSignFolder = 'contract_sign';
+
+type SignResult = 'signed' | 'failed' | { refused: string };
 
 export abstract class SignContractEvent {
   get props(): readonly unknown[] {
@@ -36,6 +40,17 @@ export abstract class SignContractState {
 /** Waiting for a signature; also the state after any failure. */
 export class SignContractReady extends SignContractState {}
 
+/** The server answered but did not record the signature; `message` is its reason, if any. */
+export class SignContractRefused extends SignContractReady {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
 /** The signature is being uploaded and the signing reported. */
 export class SignContractProcessing extends SignContractState {}
 
@@ -59,31 +74,33 @@ export class SignContractBloc extends Bloc<SignContractEvent, SignContractState>
     super(initialState);
     this.on(StartUploadEvent, async (event, emit) => {
       // A second Submit while one is under way is dropped.
-      if (this.state.constructor !== SignContractReady) return;
+      if (!(this.state instanceof SignContractReady)) return;
       emit(new SignContractProcessing());
-      let signed = false;
+      let result: SignResult = 'failed';
       try {
-        signed = await this.sign(event.bytes);
+        result = await this.sign(event.bytes);
       } finally {
         // Whatever failed, the pad comes back so the driver can try again.
-        emit(signed ? new SignContractDone() : new SignContractReady());
+        if (result === 'signed') emit(new SignContractDone());
+        else if (result === 'failed') emit(new SignContractReady());
+        else emit(new SignContractRefused(result.refused));
       }
     });
   }
 
-  private async sign(bytes: Uint8Array): Promise<boolean> {
+  private async sign(bytes: Uint8Array): Promise<SignResult> {
     const repository = this.signContractRepository;
     const httpClientBloc = this.httpClientBloc;
     if (repository === null) throw new Error('SignContractBloc: signContractRepository is not set');
     if (httpClientBloc === null) throw new Error('SignContractBloc: httpClientBloc is not set');
     const token = this.tokenBloc?.state.token ?? null;
     const url = await performUploadFileWithImage(token, bytes, contractSignFolder);
-    if (url === null) return false;
+    if (url === null) return 'failed';
     const shifts = this.shiftDetailsBloc?.state;
-    if (!(shifts instanceof ShiftDetailsReady)) return false;
+    if (!(shifts instanceof ShiftDetailsReady)) return 'failed';
     // A shift without a contract has nothing to sign; "null" must not reach the server.
     const contractId = shifts.current.contractId;
-    if (contractId === null) return false;
+    if (contractId === null) return 'failed';
     const deviceId = await deviceIdentifier();
     const reply = await repository.performWithContractID(
       httpClientBloc.state.client,
@@ -92,6 +109,10 @@ export class SignContractBloc extends Bloc<SignContractEvent, SignContractState>
       url,
       deviceId,
     );
-    return reply !== undefined;
+    if (reply === undefined) return 'failed';
+    // Only an envelope with "status_code" 0 records the signature.
+    if (isJsonMap(reply) && isZero(reply['status_code'])) return 'signed';
+    const message = isJsonMap(reply) ? reply['message'] : null;
+    return { refused: typeof message === 'string' ? message : '' };
   }
 }

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
 import { DateTimeValue } from '../helpers/date_time';
 import { TaskNote } from '../model/task_note';
+import { setAssetLoaderImpl } from '../platform/asset_loader';
 import { setDeviceInfoImpl } from '../platform/device_info';
+import { nodeAssetLoader } from '../platform/node_asset_loader';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { isPickedFile, registerPickedFile } from '../platform/picked_files';
 import { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
 import { HttpClientBloc, HttpClientState } from './http_client_bloc';
-import { AddTaskNote, GetTaskNotes, TaskNotesBloc, TaskNotesState } from './task_notes_bloc';
+import { AddTaskNote, GetTaskNotes, NoteSaveResult, TaskNotesBloc, TaskNotesState } from './task_notes_bloc';
 import { TokenBloc, TokenValid } from './token_bloc';
 
 const base = 'http://services.test/services';
@@ -68,9 +70,16 @@ describe('TaskNotesState', () => {
   it('compares by value; copyWith keeps what it is not given', () => {
     const a = new TaskNote('x', null, null, 1);
     const state = new TaskNotesState(false, 7, [a]);
-    expect(state.copyWith({ isLoading: true }).props).toEqual([true, 7, [a]]);
-    expect(state.copyWith({ isLoading: false, currentTaskId: null }).props).toEqual([false, null, [a]]);
-    expect(new TaskNotesState().props).toEqual([false, null, null]);
+    expect(state.copyWith({ isLoading: true }).props).toEqual([true, 7, [a], false, false, null]);
+    expect(state.copyWith({ isLoading: false, currentTaskId: null }).props).toEqual([
+      false,
+      null,
+      [a],
+      false,
+      false,
+      null,
+    ]);
+    expect(new TaskNotesState().props).toEqual([false, null, null, false, false, null]);
   });
 });
 
@@ -91,8 +100,8 @@ describe('GetTaskNotes', () => {
     ['HTTP 500', () => httpResponse(500, '{"detail":"boom"}')],
     ['an unreadable note', () => httpResponse(200, '[{"id":1}]')],
     ['no connection', () => Promise.reject(new Error('offline'))],
-  ])('%s gives an empty list for the requested task, silently', async (_name, reply) => {
-    const { bloc, summary, errors } = setup({ notes: reply });
+  ])('%s marks the load of the requested task as failed, not as "no notes"', async (_name, reply) => {
+    const { bloc, states, summary, errors } = setup({ notes: reply });
     bloc.add(new GetTaskNotes(53101));
     await bloc.idle();
     bloc.add(new GetTaskNotes(53102));
@@ -103,13 +112,14 @@ describe('GetTaskNotes', () => {
       [true, 53101, []],
       [false, 53102, []],
     ]);
-    expect(errors).toEqual([]);
+    expect(states.map((s) => s.loadFailed)).toEqual([false, true, true, true]);
+    expect(errors).toHaveLength(2);
   });
 });
 
 describe('AddTaskNote', () => {
   it('without a photo: no upload, an empty image address, then the list is reloaded', async () => {
-    const { bloc, http, summary, posted } = setup();
+    const { bloc, http, summary, posted, states } = setup();
     bloc.add(new GetTaskNotes(53101));
     bloc.add(new AddTaskNote(note()));
     await bloc.idle();
@@ -117,12 +127,17 @@ describe('AddTaskNote', () => {
     expect(posted()).toEqual([
       { task_id: 53101, text: 'Left with doorman', image: '', added_on: '2025-06-10T09:00:00.000' },
     ]);
-    // The add's busy state equals the reload's, which is dropped.
+    // Saving, saved (the page may go), then the reload: its busy state is the same and dropped.
     expect(summary()).toEqual([
       [true, null, null],
       [false, 53101, [1, 2]],
       [true, 53101, [1, 2]],
+      [true, 53101, [1, 2]],
       [false, 53101, [1, 2]],
+    ]);
+    expect(states.slice(2, 4).map((s) => [s.saving, s.saveResult?.saved ?? null])).toEqual([
+      [true, null],
+      [false, true],
     ]);
     expect(http.requests.filter((r) => r.url.includes('/getTaskNotes/'))).toHaveLength(2);
   });
@@ -140,26 +155,66 @@ describe('AddTaskNote', () => {
     expect(isPickedFile(photo)).toBe(false);
   });
 
-  it('a photo that cannot be read counts as none', async () => {
-    const { bloc, http, posted } = setup();
-    bloc.add(new GetTaskNotes(53101));
-    bloc.add(new AddTaskNote(note('picked:gone')));
-    await bloc.idle();
-    expect(http.requests.some((r) => r.url.includes('/media/upload/'))).toBe(false);
-    expect(posted()).toMatchObject([{ image: '' }]);
-  });
-
-  it('a refused note leaves the list as it was and ends the loading', async () => {
-    const { bloc, http, states } = setup({
-      add: () => httpResponse(200, '{"status_code":1,"message":"Closed"}'),
-    });
+  it.each<[string, Routes, string]>([
+    ['a photo that cannot be read', {}, 'picked:gone'],
+    ['an upload refused by the server', { upload: () => httpResponse(500, '{"detail":"down"}') }, ''],
+    ['an upload without an address', { upload: () => httpResponse(200, '[]') }, ''],
+    ['no connection for the upload', { upload: () => Promise.reject(new Error('offline')) }, ''],
+    ['a refused note', { add: () => httpResponse(200, '{"status_code":1,"message":"Closed"}') }, ''],
+    ['a note answered with HTML', { add: () => httpResponse(502, '<html>Bad gateway</html>') }, ''],
+  ])('%s: not saved, nothing posted without its photo, the list as it was', async (_name, routes, image) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bloc, http, posted, errors } = setup(routes);
     bloc.add(new GetTaskNotes(53101));
     await bloc.idle();
     const loaded = bloc.state.taskNotes;
-    bloc.add(new AddTaskNote(note()));
+    const photo = image || registerPickedFile(new Blob([new Uint8Array([1])]));
+    const made = note(photo);
+    bloc.add(new AddTaskNote(made));
     await bloc.idle();
-    expect(states.at(-1)?.props).toEqual([false, 53101, loaded]);
+    expect(bloc.state.props).toEqual([false, 53101, loaded, false, false, new NoteSaveResult(made, false)]);
+    expect(bloc.state.saveResult?.note).toBe(made);
+    expect(posted().filter((p) => (p as { image: string }).image === '')).toEqual([]);
     expect(http.requests.filter((r) => r.url.includes('/getTaskNotes/'))).toHaveLength(1);
+    // The page still owns its photo for another try.
+    if (!image) expect(isPickedFile(photo)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('an upload that hangs ends in a failed save after the upload time-out', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '20');
+    setSandboxEnvironmentConfig();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bloc, states, posted } = setup({ upload: () => new Promise<HttpResponse>(() => {}) });
+    bloc.add(new GetTaskNotes(53101));
+    bloc.add(new AddTaskNote(note(registerPickedFile(new Blob([new Uint8Array([1])])))));
+    await vi.waitFor(() => expect(bloc.state.saveResult?.saved).toBe(false), { timeout: 2000 });
+    expect(states.some((s) => s.saving)).toBe(true);
+    expect(bloc.state.saving).toBe(false);
+    expect(posted()).toEqual([]);
+  });
+
+  it('demonstration mode: a saved note joins the list and stays there across reloads', async () => {
+    vi.stubEnv('VITE_DEMO_MODE', 'true');
+    setSandboxEnvironmentConfig();
+    setAssetLoaderImpl(nodeAssetLoader);
+    const { bloc, http } = setup();
+    bloc.add(new GetTaskNotes(52101));
+    await bloc.idle();
+    const count = bloc.state.taskNotes!.length;
+    const photo = registerPickedFile(new Blob([new Uint8Array([1])]));
+    bloc.add(new AddTaskNote(note(photo)));
+    await bloc.idle();
+    expect(bloc.state.saveResult?.saved).toBe(true);
+    bloc.add(new GetTaskNotes(52101));
+    await bloc.idle();
+    const last = bloc.state.taskNotes!.at(-1)!;
+    expect(bloc.state.taskNotes).toHaveLength(count + 1);
+    expect([last.text, last.image]).toEqual(['Left with doorman', photo]);
+    // Its photo is shown from the phone.
+    expect(isPickedFile(photo)).toBe(true);
+    expect(http.requests).toEqual([]);
+    setAssetLoaderImpl(null);
   });
 
   it('a note saved while a load runs goes to the task of that load', async () => {
@@ -177,15 +232,5 @@ describe('AddTaskNote', () => {
     answers[1](httpResponse(200, '[]'));
     await bloc.idle();
     expect(bloc.state.isLoading).toBe(false);
-  });
-
-  it('a failed upload ends the loading and reaches the observer; nothing is posted', async () => {
-    const { bloc, errors, posted } = setup({ upload: () => Promise.reject(new Error('offline')) });
-    bloc.add(new GetTaskNotes(53101));
-    bloc.add(new AddTaskNote(note(registerPickedFile(new Blob([new Uint8Array([1])])))));
-    await bloc.idle();
-    expect(errors.map(String)).toEqual(['Error: offline']);
-    expect(bloc.state.isLoading).toBe(false);
-    expect(posted()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
+import { environmentConfig } from '../config/app_config';
 import { performUploadFileWithImage } from '../helpers/task_utils';
-import { Bloc, type Emitter } from '../lib/bloc';
+import { Bloc, errorText, type Emitter } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';
 import type { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
@@ -32,12 +33,27 @@ export class AddTaskNote extends TaskNotesEvent {
   }
 }
 
+/** How the save of one note ended; a new record for every attempt. */
+export class NoteSaveResult {
+  constructor(
+    readonly note: TaskNote,
+    /** The server took the note, with its photo when it had one. */
+    readonly saved: boolean,
+  ) {}
+}
+
 /** The order notes of one task. Notes compare by identity, so a reload is always a new state. */
 export class TaskNotesState {
   constructor(
     readonly isLoading: boolean = false,
     readonly currentTaskId: number | null = null,
     readonly taskNotes: readonly TaskNote[] | null = null,
+    /** The last load of the notes failed: not the same as an order without notes. */
+    readonly loadFailed: boolean = false,
+    /** A note (and its photo) is on its way to the server. */
+    readonly saving: boolean = false,
+    /** The end of the last save, for the page that made the note. */
+    readonly saveResult: NoteSaveResult | null = null,
   ) {}
 
   /** An argument left out keeps the current value. */
@@ -45,16 +61,29 @@ export class TaskNotesState {
     isLoading: boolean;
     currentTaskId?: number | null;
     taskNotes?: readonly TaskNote[] | null;
+    loadFailed?: boolean;
+    saving?: boolean;
+    saveResult?: NoteSaveResult | null;
   }): TaskNotesState {
     return new TaskNotesState(
       changes.isLoading,
       changes.currentTaskId === undefined ? this.currentTaskId : changes.currentTaskId,
       changes.taskNotes === undefined ? this.taskNotes : changes.taskNotes,
+      changes.loadFailed ?? this.loadFailed,
+      changes.saving ?? this.saving,
+      changes.saveResult === undefined ? this.saveResult : changes.saveResult,
     );
   }
 
   get props(): readonly unknown[] {
-    return [this.isLoading, this.currentTaskId, this.taskNotes];
+    return [
+      this.isLoading,
+      this.currentTaskId,
+      this.taskNotes,
+      this.loadFailed,
+      this.saving,
+      this.saveResult,
+    ];
   }
 }
 
@@ -63,6 +92,8 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
   tokenBloc: TokenBloc | null = null;
   httpClientBloc: HttpClientBloc | null = null;
   barcodeDetailsRepository: BarcodeDetailsRepository | null = null;
+  /** Notes saved in the demonstration mode, by task: its reply file cannot hold them. */
+  private readonly demoNotes = new Map<number, readonly TaskNote[]>();
 
   constructor(initialState: TaskNotesState = new TaskNotesState()) {
     super(initialState);
@@ -92,43 +123,67 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
     let notes: readonly TaskNote[];
     try {
       notes = await this.repository.fetchTaskNotes(this.client, this.token, event.taskId);
-    } catch {
-      // The page then says there are no notes for the order.
-      notes = [];
+      if (event.taskId !== null) notes = [...notes, ...(this.demoNotes.get(event.taskId) ?? [])];
+    } catch (error) {
+      // Not "no notes": the page says the load failed and offers another.
+      this.addError(error);
+      emit(
+        this.state.copyWith({
+          isLoading: false,
+          currentTaskId: event.taskId,
+          taskNotes: [],
+          loadFailed: true,
+        }),
+      );
+      return;
     }
-    emit(this.state.copyWith({ isLoading: false, currentTaskId: event.taskId, taskNotes: notes }));
+    emit(
+      this.state.copyWith({
+        isLoading: false,
+        currentTaskId: event.taskId,
+        taskNotes: notes,
+        loadFailed: false,
+      }),
+    );
   }
 
+  /**
+   * Saves a note made on the phone. Its photo is uploaded first; a photo that cannot be read
+   * or uploaded fails the save instead of posting the note without it. The text and photo
+   * stay with the page that made them until the server took the note.
+   */
   private async onAddTaskNote(event: AddTaskNote, emit: Emitter<TaskNotesState>): Promise<void> {
     const { note } = event;
-    let bytes: Uint8Array | null = null;
-    if (note.image !== null) {
-      try {
-        bytes = await readPickedFile(note.image);
-      } catch {
-        // An unreadable photo: the note goes without one.
-        bytes = null;
-      }
-    }
-    emit(this.state.copyWith({ isLoading: true }));
     const taskId = this.state.currentTaskId;
+    emit(this.state.copyWith({ isLoading: true, saving: true }));
+    let saved = false;
     try {
       let imageUrl = '';
-      if (bytes !== null) {
-        imageUrl = (await performUploadFileWithImage(this.token, bytes, 'notes', this.client)) ?? '';
+      if (note.image !== null) {
+        const bytes = await readPickedFile(note.image);
+        const uploaded = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
+        if (uploaded === null) throw new Error('the photo upload gave no address');
+        imageUrl = uploaded;
       }
-      const added = await this.repository.addNewTaskNote(this.client, this.token, note, taskId, imageUrl);
-      if (added && taskId !== null) {
-        this.add(new GetTaskNotes(taskId));
-      } else {
-        emit(this.state.copyWith({ isLoading: false }));
-      }
+      saved = await this.repository.addNewTaskNote(this.client, this.token, note, taskId, imageUrl);
     } catch (error) {
-      // Not left loading: the next page shows the list as it was. The observer gets the error.
-      emit(this.state.copyWith({ isLoading: false }));
-      throw error;
-    } finally {
-      if (note.image !== null) releasePickedFile(note.image);
+      console.log(`TaskNotesBloc: note not saved: ${errorText(error)}`);
     }
+    const result = new NoteSaveResult(note, saved);
+    if (!saved) {
+      emit(this.state.copyWith({ isLoading: false, saving: false, saveResult: result }));
+      return;
+    }
+    if (environmentConfig().demoMode) {
+      // The reply files never change: the note (its photo still on the phone) joins the list
+      // here, and stays there across reloads, as the server's list would show it.
+      if (taskId !== null) this.demoNotes.set(taskId, [...(this.demoNotes.get(taskId) ?? []), note]);
+      const shown = [...(this.state.taskNotes ?? []), note];
+      emit(this.state.copyWith({ isLoading: false, saving: false, saveResult: result, taskNotes: shown }));
+      return;
+    }
+    if (note.image !== null) releasePickedFile(note.image);
+    emit(this.state.copyWith({ isLoading: taskId !== null, saving: false, saveResult: result }));
+    if (taskId !== null) this.add(new GetTaskNotes(taskId));
   }
 }

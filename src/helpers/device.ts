@@ -155,12 +155,24 @@ export async function launchMaps(
   }
 }
 
-/** Dials the number, keeping only "+" and the digits; a device without a dialler does nothing. */
+// Where an extension or a dialling pause starts: ";ext=9", "ext. 9", "x9", ",9", ";9", "#9".
+const extensionMark = /[;,#x]/i;
+
+/**
+ * The number part of a phone text, with only "+" and the digits kept. An extension is cut
+ * off first: merged into the digits it would dial another number.
+ */
+export function dialableNumber(phone: string): string {
+  const mark = phone.search(extensionMark);
+  return (mark < 0 ? phone : phone.slice(0, mark)).replace(/[^+0-9]/g, '');
+}
+
+/** Dials the number part of the phone text; a device without a dialler does nothing. */
 export async function callPhone(phone: string | null | undefined): Promise<void> {
   // A contact without a phone number: nobody to dial.
   if (phone == null) return;
   if (!(await canLaunchUrl('tel:'))) return;
-  await launchUrl(`tel:${phone.replace(/[^+0-9]/g, '')}`);
+  await launchUrl(`tel:${dialableNumber(phone)}`);
 }
 
 /** Where an image comes from: an app asset, a photo the driver picked, or the network. */

@@ -3,6 +3,7 @@ import { ProfileBloc } from '../bloc/profile_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
 import { DialogRoute, GeneralDialogRoute, PageRoute } from '../lib/navigator';
+import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
 import { ContactsContent, ContactsTitle } from '../view/dialogs/contacts_dialog';
 import { CustomDialog, DialogMessage, DialogTextButton } from '../view/dialogs/custom_dialog';
@@ -99,6 +100,23 @@ export function showServerErrorDialog(context: BuildContext): void {
       <DialogTextButton key="ok" text={texts.ok} onPressed={() => dialog.rootNavigator.pop()} />,
     ],
   });
+}
+
+/**
+ * The notice for a failed request: the server's own refusal text when it sent one
+ * ("non_field_errors" of a `RestError`), else the generic notice.
+ */
+export function showRequestFailedDialog(context: BuildContext, error: unknown): void {
+  const message = error instanceof RestError ? error.nonFieldErrors : undefined;
+  if (!message) {
+    showServerErrorDialog(context);
+    return;
+  }
+  void showCustomDialog(
+    context,
+    [<DialogTextButton key="ok" text={S.of(context).ok} onPressed={() => context.rootNavigator.pop()} />],
+    message,
+  );
 }
 
 /** The customer-contact menu for `task`; a tap beside it closes it. */

@@ -16,6 +16,7 @@ export class JsonFormatError extends Error {
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'non-finite number';
   if (Array.isArray(value)) return 'list';
   return typeof value;
 }
@@ -82,7 +83,8 @@ export function reqInt(map: JsonMap, key: string): number {
 export function optDouble(map: JsonMap, key: string): number | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw wrong(key, 'a number', v);
+  // 1e309 decodes as Infinity: no coordinate, sum or distance is meant by it.
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(key, 'a number', v);
   return v;
 }
 
@@ -99,11 +101,25 @@ export function optBool(map: JsonMap, key: string): boolean | null {
   return v;
 }
 
+// Deeper than this a reply is no message anyone can read; its inner values are cut.
+const TEXT_DEPTH = 32;
+
+// Lists and objects copied down to `depth` levels; recursion is bounded by TEXT_DEPTH, so a
+// reply nested thousands deep cannot overflow the stack (JSON.stringify alone would).
+function cut(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= TEXT_DEPTH) return '…';
+  if (Array.isArray(value)) return value.map((v: unknown) => cut(v, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) copy[k] = cut(v, depth + 1);
+  return copy;
+}
+
 /** A value's text form as the server's readers see it (numbers by their digits). */
 export function textOf(value: unknown): string {
   if (value === undefined) return '';
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return JSON.stringify(cut(value, 0));
 }

@@ -2,6 +2,7 @@ import '../config/ionic_setup';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  CompleteTaskFailedState,
   ReadyTaskState,
   TaskUpdateTaskState,
   WaitingTaskState,
@@ -102,5 +103,13 @@ describe('TaskRouter.listener', () => {
     await act(async () => {});
     expect(screen.queryByText('Task Changed')).toBeNull();
     expect(closed).toBe(true);
+  });
+
+  it('a completion the server did not take says so, over the task that stays', async () => {
+    const { context } = mountNavigator();
+    act(() => void TaskRouter.listener(context, new CompleteTaskFailedState({ task: task(0) }, 1)));
+    expect(await screen.findByText('UH OH!')).toBeTruthy();
+    expect(screen.getByText('There was an error processing your request, please try again.')).toBeTruthy();
+    expect(screen.queryByText('Task Changed')).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import { Suspense, type ReactNode } from 'react';
-import { ReadyTaskState, type TaskState } from '../bloc/task/task_bloc';
+import { CompleteTaskFailedState, ReadyTaskState, type TaskState } from '../bloc/task/task_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
 import type { CardType } from '../model/task';
 import { HomeScreen } from '../screen/home_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { showCustomDialog2 } from './dialogs';
+import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
 import { taskWorkflows } from './task_workflows';
 
@@ -33,8 +33,15 @@ export const TaskRouter = {
 
   arrivalStep,
 
-  /** Tells the driver that dispatch assigned a new task; returns when the notice is closed. */
+  /**
+   * Tells the driver that dispatch assigned a new task, or that finishing the task failed (it
+   * stays for another try); returns when the notice is closed.
+   */
   async listener(context: BuildContext, state: TaskState): Promise<void> {
+    if (state instanceof CompleteTaskFailedState) {
+      showServerErrorDialog(context);
+      return;
+    }
     if (!(state instanceof ReadyTaskState) || state.isSilent || state.task === null) return;
     if (state.task.type !== null && !state.isChanged) return;
     const texts = S.of(context);

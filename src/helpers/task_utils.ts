@@ -16,8 +16,9 @@ export const uploadImageReplyAsset = 'assets/responses_mocks/9_uploadImage.json'
 /** Folders of the media store in use. */
 export type UploadFolder = 'notes' | 'contract_sign';
 
-// A photo on a slow phone network needs longer than the gateway's usual 10 s.
-const uploadTimeoutMs = 60_000;
+// A photo on a slow phone network needs longer than the gateway's usual wait: six times it
+// (60 s), so a test build that shortens the wait shortens this one too.
+const uploadTimeoutFactor = 6;
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -51,7 +52,7 @@ export async function performUploadFileWithImage(
     token,
     env.servicesUrl + Paths.uploadImage,
     { folder, file: base64Of(bytes) },
-    { timeout: uploadTimeoutMs },
+    { timeout: uploadTimeoutFactor * env.requestTimeout },
   );
   let decoded: Json;
   try {

@@ -17,6 +17,17 @@ function required(map: JsonMap, key: string): Json {
   return value;
 }
 
+// The earnings lines read these maps by key later; a number too large to hold (1e309) is
+// refused here, with the rest of the reply, instead of showing as "Infinity".
+function finiteNumbers(map: JsonMap, label: string): JsonMap {
+  for (const [key, value] of Object.entries(map)) {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new JsonFormatError(`"${label}"."${key}": expected a number, got non-finite number`);
+    }
+  }
+  return map;
+}
+
 /** One pay period the driver can choose. */
 export class PaymentPeriod {
   constructor(
@@ -54,7 +65,7 @@ export class Payment {
       asMap(required(map, 'current_payment_period'), 'current_payment_period'),
     );
     const details = (optList(map, 'shifts_details') ?? []).map((entry, index) =>
-      asMap(entry, `shifts_details[${index}]`),
+      finiteNumbers(asMap(entry, `shifts_details[${index}]`), `shifts_details[${index}]`),
     );
     return new Payment(
       periods,

@@ -4,6 +4,8 @@ import { valueEquals } from '../lib/bloc/equality';
 import { parseShiftModeFromString, Shift, ShiftMode } from './shift';
 import { RateSystem, rateSystemFromCode, rateSystemToString } from './profile';
 
+const huge = JSON.parse('1e309') as number;
+
 const full: JsonMap = {
   id: 4812,
   shift_mode: 'regular',
@@ -95,6 +97,9 @@ describe('Shift.fromMap', () => {
     ['a numeric contract id as text', { contract: { id: '3' } }, /"contract"."id"/],
     ['a number as mode', { shift_mode: 1 }, /"shift_mode"/],
     ['a text flag', { can_start_shift: 'yes' }, /"can_start_shift"/],
+    ['a coordinate of 1e309', { start_location: { lat: huge, lng: 1 } }, /"start_location"."lat"/],
+    ['a coordinate text "1e309"', { start_location: { lat: 1, lng: '1e309' } }, /"start_location"."lng"/],
+    ['a pay of 1e309', { shift_payment: huge }, /"shift_payment"/],
   ])('%s fails the read', (_name, map, message) => {
     expect(() => Shift.fromMap(map)).toThrow(message);
   });

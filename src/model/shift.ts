@@ -29,11 +29,15 @@ export function shiftModeToString(mode: ShiftMode | null): string {
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** A value's text form as a double: a number or a numeric text; anything else gives null. */
-export function parseDoubleOf(value: Json | undefined): number | null {
+/**
+ * A value's text form as a double: a number or a numeric text; anything else gives null.
+ * One too large to hold ("1e309") fails the read under `key` like a wrong kind.
+ */
+export function parseDoubleOf(value: Json | undefined, key: string): number | null {
   if (value === undefined) return null;
-  const text = textOf(value);
-  return DECIMAL.test(text) ? Number(text) : null;
+  const n = typeof value === 'number' ? value : DECIMAL.test(textOf(value)) ? Number(textOf(value)) : null;
+  if (n !== null && !Number.isFinite(n)) throw new JsonFormatError(`"${key}": not a finite number`);
+  return n;
 }
 
 function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
@@ -52,7 +56,7 @@ function inside<T>(label: string, read: () => T): T {
 }
 
 function coordinate(location: JsonMap, key: string): number {
-  const value = parseDoubleOf(location[key]);
+  const value = inside('start_location', () => parseDoubleOf(location[key], key));
   if (value === null) {
     const got = location[key] === undefined ? 'missing' : `not a number (${textOf(location[key])})`;
     throw new JsonFormatError(`"start_location"."${key}": ${got}`);
@@ -99,7 +103,7 @@ export class Shift {
         ? null
         : inside('contract', () => rateSystemFromCode(optInt(contract, 'contract_rate_system'))),
       contract === null ? null : inside('contract', () => optDateTime(contract, 'signed_on_date')),
-      parseDoubleOf(map['shift_payment']) ?? 0,
+      parseDoubleOf(map['shift_payment'], 'shift_payment') ?? 0,
     );
   }
 }

@@ -28,16 +28,19 @@ function recordingFetch(response = new Response('{}')) {
 }
 
 describe('HttpClient', () => {
-  it('sends the headers in order, without the ones browsers refuse, and a charset with a body', async () => {
+  it('sends the headers in order, without the ones browsers refuse, a charset with a body, and the abort signal', async () => {
     const { calls, fetchImpl } = recordingFetch();
+    const abort = new AbortController();
     await new HttpClient(fetchImpl).send({
       method: 'POST',
       url: 'http://127.0.0.1:1/services/x/',
       headers: commonHeaders,
       body: '{"n":1}',
+      signal: abort.signal,
     });
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBe('{"n":1}');
+    expect(calls[0].init.signal).toBe(abort.signal);
     expect(calls[0].init.headers).toEqual([
       ['Content-Type', 'application/json; charset=utf-8'],
       ['X-Version', '1.0.0+1'],

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** Sent in insertion order. */
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Cancels the request on the wire, e.g. once its caller stopped waiting. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -99,6 +101,7 @@ export class HttpClient {
       method: request.method,
       headers: wireHeaders(request),
       body: request.body,
+      signal: request.signal,
       // Like a phone's HTTP client: never answered from the browser's cache.
       cache: 'no-store',
     });

@@ -109,6 +109,26 @@ describe('ApiServicesRepository', () => {
     expect(Date.now() - started).toBeLessThan(900);
   });
 
+  it.each(['GET', 'POST'] as const)(
+    'a %s past its time-out is aborted on the wire, not left running',
+    async (method) => {
+      vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '100');
+      await control.setReply({ method, path, delayMs: 1000, json: {} });
+      const signals: (AbortSignal | null | undefined)[] = [];
+      const client = new HttpClient((input, init) => {
+        signals.push(init.signal);
+        return fetch(input, init);
+      });
+      const url = `${server.url}${path}`;
+      const call =
+        method === 'GET'
+          ? ApiServicesRepository.get(client, null, url)
+          : ApiServicesRepository.post(client, null, url, {});
+      await expect(call).rejects.toBeInstanceOf(TimeoutError);
+      expect(signals.map((s) => s?.aborted)).toEqual([true]);
+    },
+  );
+
   it('sends a POST body as JSON with numbers as numbers and the utf-8 charset', async () => {
     await control.setReply({ method: 'POST', path, json: { status_code: 0, data: 'ok' } });
     const response = await ApiServicesRepository.post(new HttpClient(), 't', `${server.url}${path}`, {

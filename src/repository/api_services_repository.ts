@@ -24,8 +24,6 @@ export interface RequestOptions {
   onTimeout?: () => HttpResponse | Promise<HttpResponse>;
 }
 
-const postTimeout = 10_000;
-
 let appVersion = '';
 let platform = '';
 
@@ -54,8 +52,10 @@ export const ApiServicesRepository = {
   async getUri(client: HttpClient, token: string | null | undefined, url: URL, options: RequestOptions = {}) {
     const timeout = environmentConfig().requestTimeout;
     const headers = await ApiServicesRepository._getHeaders(token);
+    const abort = new AbortController();
     const response = await bounded(
-      client.send({ method: 'GET', url: url.href, headers }),
+      client.send({ method: 'GET', url: url.href, headers, signal: abort.signal }),
+      abort,
       timeout,
       url.href,
       options,
@@ -83,14 +83,18 @@ export const ApiServicesRepository = {
     body: Record<string, Json | undefined>,
     options: RequestOptions & { timeout?: number } = {},
   ) {
-    let timeout = options.timeout;
-    if (timeout === undefined) {
-      environmentConfig();
-      timeout = postTimeout;
-    }
+    // The environment's time-out: 10 s, as for GET, unless a test build shortens it.
+    const timeout = options.timeout ?? environmentConfig().requestTimeout;
     const headers = await ApiServicesRepository._getHeaders(token);
-    const request = client.send({ method: 'POST', url: url.href, headers, body: JSON.stringify(body) });
-    return bounded(request, timeout, url.href, options);
+    const abort = new AbortController();
+    const request = client.send({
+      method: 'POST',
+      url: url.href,
+      headers,
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    return bounded(request, abort, timeout, url.href, options);
   },
 };
 
@@ -102,15 +106,18 @@ function parseUrl(text: string): URL {
   }
 }
 
-// The request on the wire is not aborted; only the wait is bounded.
+// Past the time-out the request on the wire is aborted too: a late answer would be dropped
+// anyway, and a poller asking again must not pile up requests the server still works on.
 function bounded(
   request: Promise<HttpResponse>,
+  abort: AbortController,
   ms: number,
   url: string,
   options: RequestOptions,
 ): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
     const timer = setTimeout(() => {
+      abort.abort();
       if (options.onTimeout) Promise.resolve(options.onTimeout()).then(resolve, reject);
       else reject(new TimeoutError(url, ms));
     }, ms);

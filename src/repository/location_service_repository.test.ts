@@ -13,7 +13,7 @@ import { httpResponse } from '../platform/http_client';
 import { setPackageInfoImpl } from '../platform/package_info';
 import { resetHeaderCacheForTest } from './api_services_repository';
 import { LocationCallbackHandler } from './location_callback_handler';
-import { maxPendingLocations } from './location_service_repository';
+import { maxPendingLocations, sendLocationIntervalKey } from './location_service_repository';
 
 // Offsets in latitude from the equator that measure exactly this many metres.
 const exactly10m = 0.00008983152841195215;
@@ -283,6 +283,30 @@ describe('upload', () => {
     // Not emptied: a first accepted upload leaves the list, and this tick ended at the failure.
     expect(harness.service.pendingLocations.map((f) => f.latitude)).toEqual([0, 1]);
     expect(harness.service.lastSentLocation).toMatchObject({ latitude: 0 });
+  });
+
+  it('a slow server gets one upload at a time; one past the time-out is aborted before the next', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '12000');
+    await pageWrites({ [sendLocationIntervalKey]: 5 });
+    const signals: AbortSignal[] = [];
+    harness.reply = (request) =>
+      new Promise((_resolve, reject) => {
+        signals.push(request.signal!);
+        request.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    await startTracking();
+    await position(0, 0);
+    await advance(5);
+    expect(harness.requests).toHaveLength(1);
+    // Two more ticks while it waits: no second request beside it.
+    await advance(10);
+    expect(harness.requests).toHaveLength(1);
+    await advance(2);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    await advance(3);
+    expect(harness.requests).toHaveLength(2);
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    expect(uploadedPlaces()).toEqual(['0.0,0.0', '0.0,0.0']);
   });
 
   it('bounds the pending list and never uploads a position that has gone stale', async () => {

@@ -67,6 +67,7 @@ export class LocationServiceRepository {
   private eventPort: ReceivePort | null = null;
   private readonly receivedAt = new WeakMap<LocationFix, number>();
   private staleAfterMs = minStaleAfterMs;
+  private uploading = false;
 
   constructor(private readonly context: LocationServiceContext) {}
 
@@ -180,6 +181,17 @@ export class LocationServiceRepository {
   }
 
   async _updateLocationToServer(): Promise<void> {
+    // One upload at a time: a tick that comes while the last one still waits leaves it be.
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      await this.uploadBest();
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  private async uploadBest(): Promise<void> {
     const prefs = await this.preferences();
     const stored = prefs.getString(tokenKey);
     const token = stored === null || stored === '' ? null : stored;

@@ -16,6 +16,9 @@ beforeEach(() => {
 });
 
 
+// Stands in the table for a number written 1e309 in the reply text.
+const HUGE = 'huge-number';
+
 const reply: JsonMap = {
   payment_periods: [
     { id: 7, name: 'Week 8', rate_system: 2 },
@@ -85,8 +88,10 @@ describe('PaymentRepository.fetchPayment', () => {
     ['a period rate system as text', { current_payment_period: { id: 9, rate_system: 'x' } }, 'rate_system'],
     ['a detail that is not a map', { shifts_details: [3] }, 'shifts_details[0]'],
     ['extras details that are not a list', { extras_details: {} }, 'extras_details'],
+    ['a total of 1e309', { total_payment: HUGE }, 'total_payment'],
+    ['a detail sum of 1e309', { shifts_details: [{ working_hours: HUGE }] }, 'working_hours'],
   ])('%s fails the reply, naming the key', async (_name, change, key) => {
-    const body = JSON.parse(JSON.stringify({ ...reply, ...change })) as JsonMap;
+    const body = JSON.stringify({ ...reply, ...change }).replaceAll(`"${HUGE}"`, '1e309');
     const failure = repository.fetchPayment(answering(200, body), 't', null);
     await expect(failure).rejects.toBeInstanceOf(JsonFormatError);
     await expect(failure).rejects.toThrow(`"${key}"`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReply, readEnvelope, readPlain, ReplyFormatError } from './reply';
+import { decodeReply, readEnvelope, readPlain, ReplyFormatError, restErrorOf } from './reply';
 import { RestError } from '../model/rest_error';
 import type { HttpResponse } from '../platform/http_client';
 
@@ -48,6 +48,14 @@ describe('reading a reply', () => {
     expect(readEnvelope(reply(200, '{"status_code":0,"data":{"a":1}}'))).toEqual({ a: 1 });
     expect(readEnvelope(reply(200, '{"status_code":"0","data":[1]}'))).toEqual([1]);
     expect(readPlain(reply(200, '[1,2]'))).toEqual([1, 2]);
+  });
+
+  it('an error reply nested thousands deep is read into a message, not a stack overflow', () => {
+    const deep = `{"detail":${'['.repeat(5000)}"x"${']'.repeat(5000)},"code":[${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}]}`;
+    const error = restErrorOf(decodeReply(reply(500, deep)));
+    expect(error.errors.detail.startsWith('[[[')).toBe(true);
+    expect(error.errors.code.startsWith('{"a":{"a":')).toBe(true);
+    expect(() => readPlain(reply(400, `[${'['.repeat(5000)}${']'.repeat(5000)}]`))).toThrow(RestError);
   });
 
   it('RestError.fromMap of an empty map has no entries', () => {

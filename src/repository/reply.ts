@@ -15,6 +15,19 @@ export class ReplyFormatError extends Error {
   }
 }
 
+/** A reply whose HTTP status says the server failed or refused the login, not the request's data. */
+export class ServerFaultError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`server answered HTTP ${statusCode}`);
+    this.name = 'ServerFaultError';
+  }
+}
+
+/** 5xx, and 401/403: the server could not or would not look at the request. */
+export function isServerFault(statusCode: number): boolean {
+  return statusCode >= 500 || statusCode === 401 || statusCode === 403;
+}
+
 function charsetOf(response: HttpResponse): string {
   const type = response.headers['content-type'] ?? '';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);

@@ -133,9 +133,10 @@ describe('ScheduleRepository', () => {
         { shift_id: '9', start_hour: '13:00', end_hour: '17:00' },
       ],
     });
-    expect(
-      await repository.askShifts(answering(200, { status_code: 3, message: 'Full' }), 'tok', [seven]),
-    ).toBe(false);
+    // A refusal fails with its message, so the driver learns why.
+    await expect(
+      repository.askShifts(answering(200, { status_code: 3, message: 'Full' }), 'tok', [seven]),
+    ).rejects.toMatchObject({ errors: { non_field_errors: 'Full' } });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { AssignedShift, Schedule, type UpcomingShift } from '../model/schedule';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { readPlain } from './reply';
+import { readEnvelope, readPlain } from './reply';
 
 function url(path: string): string {
   return environmentConfig().servicesUrl + path;
@@ -35,14 +35,16 @@ export class ScheduleRepository {
     );
   }
 
-  /** Asks for the slots, in the given order; true when the server accepted. */
+  /** Asks for the slots, in the given order; true when the server accepted, else fails. */
   async askShifts(
     client: HttpClient,
     token: string | null,
     shifts: readonly UpcomingShift[],
   ): Promise<boolean> {
     const body = { shifts: shifts.map((shift) => shift.toMap()) };
-    return accepted(await ApiServicesRepository.post(client, token, url(Paths.askShifts), body));
+    // A refusal fails with the server's "message", so the driver learns why.
+    readEnvelope(await ApiServicesRepository.post(client, token, url(Paths.askShifts), body));
+    return true;
   }
 
   /** Cancels the sign-up; a blank reason is left out, any other goes exactly as typed. */

@@ -1,6 +1,6 @@
 import { environmentConfig } from '../config/app_config';
 import { isZero } from '../helpers/format';
-import { asList, asMap, isJsonMap, optDouble, type Json } from '../helpers/json';
+import { asList, asMap, isJsonMap, JsonFormatError, optDouble, type Json } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { Task } from '../model/task';
 import { devLog } from '../platform/dev_log';
@@ -43,7 +43,7 @@ function payOf(decoded: Json): number {
   const data = decoded['data'];
   if (!isJsonMap(data)) return -1;
   const pay = data['pay_for_run'];
-  return typeof pay === 'number' ? pay : -1;
+  return typeof pay === 'number' && Number.isFinite(pay) ? pay : -1;
 }
 
 /** Task-level requests of the courier. No state. */
@@ -63,6 +63,26 @@ export class TasksRepository {
     shiftId: number,
     isBusiness: boolean,
   ): Promise<Task | null> {
+    if (environmentConfig().demoMode) return this.fetchNextTaskOrFail(client, token, shiftId, isBusiness);
+    try {
+      return await this.fetchNextTaskOrFail(client, token, shiftId, isBusiness);
+    } catch (error) {
+      // A task the reader refuses gives none without a line; a failed request is printed.
+      if (!(error instanceof JsonFormatError)) console.log(`fetchNextTask: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Like `fetchNextTask`, but a live request that failed (no reply, a status other than 200, a
+   * reply that cannot be read) fails the call, so it is not taken for the end of the run.
+   */
+  async fetchNextTaskOrFail(
+    client: HttpClient,
+    token: string | null,
+    shiftId: number,
+    isBusiness: boolean,
+  ): Promise<Task | null> {
     const env = environmentConfig();
     if (env.demoMode) {
       devLog('fetchNextTask - DEMO MODE ON');
@@ -71,25 +91,11 @@ export class TasksRepository {
       return tasks[0];
     }
     const query = new URLSearchParams({ shift_id: String(shiftId), is_business: String(isBusiness) });
-    let decoded: Json;
-    let response: HttpResponse;
-    try {
-      response = await ApiServicesRepository.get(client, token, `${this.url(Paths.nextTask)}?${query}`);
-      decoded = decodeReply(response);
-    } catch (error) {
-      console.log(`fetchNextTask: ${String(error)}`);
-      return null;
-    }
-    if (response.statusCode !== 200) {
-      console.log(`fetchNextTask: ${String(restErrorOf(decoded))}`);
-      return null;
-    }
+    const response = await ApiServicesRepository.get(client, token, `${this.url(Paths.nextTask)}?${query}`);
+    const decoded = decodeReply(response);
+    if (response.statusCode !== 200) throw restErrorOf(decoded);
     if (!isJsonMap(decoded)) return null;
-    try {
-      return Task.fromMap(decoded);
-    } catch {
-      return null;
-    }
+    return Task.fromMap(decoded);
   }
 
   /** The run pay of a finished task, -1 when the reply has none. */

@@ -10,7 +10,7 @@ import { clearDevLog, devLogLines } from '../platform/dev_log';
 import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpRequest } from '../platform/http_client';
 import { nodeAssetLoader } from '../platform/node_asset_loader';
-import { ReplyFormatError } from './reply';
+import { ReplyFormatError, ServerFaultError } from './reply';
 import { emailNotRecognised, TokenRepository } from './token_repository';
 
 const services = 'http://api.test/services';
@@ -136,6 +136,10 @@ describe('password reset', () => {
     ['status_code 1 with HTTP 200', 200, '{"status_code":1,"message":"No such user"}', emailNotRecognised],
     ['status_code 1 with HTTP 404', 404, '{"status_code":1,"message":"x"}', emailNotRecognised],
     ['no status_code', 400, '{"email":["Enter a valid email address."]}', emailNotRecognised],
+    // Server faults are not an unknown address.
+    ['status_code 1 with HTTP 500', 500, '{"status_code":1,"message":"x"}', ServerFaultError],
+    ['HTTP 401', 401, '{"detail":"Invalid token."}', ServerFaultError],
+    ['a status_code of the wrong kind', 200, '{"status_code":[1]}', ReplyFormatError],
   ])('%s', async (_name, status, body, message) => {
     const result = repo.resetPassword(client(status, body), 'a@example.com');
     if (message === null) {
@@ -143,6 +147,10 @@ describe('password reset', () => {
       return;
     }
     const error = await failure(result);
+    if (typeof message !== 'string') {
+      expect(error).toBeInstanceOf(message);
+      return;
+    }
     expect(error).toBeInstanceOf(RestError);
     expect((error as RestError).errors).toEqual({ non_field_errors: message });
   });

@@ -8,7 +8,7 @@ import { devLog } from '../platform/dev_log';
 import type { HttpClient } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, readPlain } from './reply';
+import { decodeReply, isServerFault, readPlain, ReplyFormatError, ServerFaultError } from './reply';
 
 export const signInReplyAsset = 'assets/responses_mocks/1_api-token-auth.json';
 export const emailNotRecognised = 'Email address is not recognised';
@@ -47,10 +47,13 @@ export class TokenRepository {
     const url = environmentConfig().servicesUrl + Paths.forgetPassword + encodeURIComponent(email);
     const response = await ApiServicesRepository.get(client, null, url);
     const decoded = decodeReply(response);
-    // Only the envelope decides; the HTTP status is not looked at.
-    if (!isJsonMap(decoded) || !isZero(decoded['status_code'])) {
-      throw new RestError({ non_field_errors: emailNotRecognised });
+    // The envelope decides, except that a server fault is not an unknown address.
+    if (isJsonMap(decoded) && isZero(decoded['status_code'])) return true;
+    const code = isJsonMap(decoded) ? decoded['status_code'] : undefined;
+    if (code !== undefined && code !== null && typeof code !== 'number' && typeof code !== 'string') {
+      throw new ReplyFormatError('"status_code": expected a number');
     }
-    return true;
+    if (isServerFault(response.statusCode)) throw new ServerFaultError(response.statusCode);
+    throw new RestError({ non_field_errors: emailNotRecognised });
   }
 }

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { GetPayment, PaymentBloc, PaymentFailed } from '../bloc/payment_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
@@ -265,15 +265,14 @@ function PaymentView({ payment, bloc }: { payment: Payment; bloc: PaymentBloc })
 export function EarningsScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(PaymentBloc);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof PaymentFailed) showServerErrorDialog(context);
-  });
-  // A load that failed before this screen listened still gets its notice.
-  useEffect(() => {
-    if (bloc.state instanceof PaymentFailed) showServerErrorDialog(context);
-    // Only the state found at the first build counts here; later ones go through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Also a load that failed before this screen was built.
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next instanceof PaymentFailed) showServerErrorDialog(context);
+    },
+    { replayFirst: (first) => first instanceof PaymentFailed },
+  );
 
   let body;
   if (state.payment !== null) body = <PaymentView payment={state.payment} bloc={bloc} />;

@@ -88,7 +88,13 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState }
 }
 
 const entryTexts = () => [...document.querySelectorAll('.drawer-menu-item__label')].map((e) => e.textContent);
-const tapEntry = (text: string) => fireEvent.click(screen.getByText(text).closest('button')!);
+// An entry acts once the drawer's close has finished.
+const tapEntry = async (text: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByText(text).closest('button')!);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -109,18 +115,38 @@ describe('HomeScreen drawer', () => {
     [
       'no profile',
       null,
-      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies', 'Logout'],
+      [
+        'Call Dispatcher',
+        'Tasks',
+        'Runs',
+        'Earnings',
+        'Navigation',
+        'Issues',
+        'Terms of Use',
+        'Policies',
+        'Logout',
+      ],
     ],
     ['type 1', profile({ type: 1 }), ['Tasks', 'Navigation', 'Logout']],
     [
       'hidden pay info',
       profile({ type: 2, rate_system: 4 }),
-      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Logout'],
+      ['Call Dispatcher', 'Tasks', 'Runs', 'Navigation', 'Issues', 'Logout'],
     ],
     [
       'another profile',
       profile({ type: 2, rate_system: 0 }),
-      ['Call Dispatcher', 'Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies', 'Logout'],
+      [
+        'Call Dispatcher',
+        'Tasks',
+        'Runs',
+        'Earnings',
+        'Navigation',
+        'Issues',
+        'Terms of Use',
+        'Policies',
+        'Logout',
+      ],
     ],
   ])('shows the entries for %s', (_name, driver, expected) => {
     mount({ profile: driver });
@@ -143,12 +169,15 @@ describe('HomeScreen drawer', () => {
     expect(driverInitials(profile({ first_name: 'Sam' }))).toBe('S');
   });
 
-  it('opens the pages of its entries', () => {
+  it('opens the pages of its entries', async () => {
     const { pushed } = mount();
-    for (const text of ['Tasks', 'Navigation', 'Issues', 'Terms of Use', 'Policies']) tapEntry(text);
+    for (const text of ['Tasks', 'Runs', 'Earnings', 'Navigation', 'Issues', 'Terms of Use', 'Policies'])
+      await tapEntry(text);
     const web = environmentConfig().driverWebUrl;
     expect(pushed).toEqual([
       ['tasks'],
+      ['shifts'],
+      ['earnings'],
       ['navigationSettings'],
       ['issues'],
       ['web', { url: `${web}/terms-of-use`, title: 'General Info' }],
@@ -156,21 +185,39 @@ describe('HomeScreen drawer', () => {
     ]);
   });
 
-  it('calls the dispatcher of the current shift, and without a phone does nothing', () => {
+  it('calls the dispatcher of the current shift, and without a phone does nothing', async () => {
     const first = mount({ shifts: new ShiftDetailsReady(dispatcherShift, null, dispatcherShift) });
-    tapEntry('Call Dispatcher');
+    await tapEntry('Call Dispatcher');
     expect(calls.phone).toEqual([['+1 (555) 010-2030', 'Dana']]);
 
     first.unmount();
     calls.phone = [];
     mount();
-    tapEntry('Call Dispatcher');
+    await tapEntry('Call Dispatcher');
     expect(calls.phone).toEqual([]);
   });
 
-  it('logout: push e-mail out, a fresh HTTP client, the login cleared, tracking stopped', () => {
+  it('an entry acts only once the drawer has closed, and once however often it is tapped', async () => {
+    const { added, pushed } = mount();
+    let finishClose!: (closed: boolean) => void;
+    const menu = document.querySelector('ion-menu')!;
+    const close = vi.fn(() => new Promise<boolean>((resolve) => (finishClose = resolve)));
+    menu.close = close;
+    await act(async () => {
+      fireEvent.click(screen.getByText('Logout').closest('button')!);
+      fireEvent.click(screen.getByText('Logout').closest('button')!);
+      fireEvent.click(screen.getByText('Tasks').closest('button')!);
+    });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(added.token).not.toHaveBeenCalled();
+    await act(async () => finishClose(true));
+    expect(added.token.mock.calls).toEqual([[new ClearToken()]]);
+    expect(pushed).toEqual([]);
+  });
+
+  it('logout: push e-mail out, a fresh HTTP client, the login cleared, tracking stopped', async () => {
     const { added, stop } = mount();
-    tapEntry('Logout');
+    await tapEntry('Logout');
     expect(calls.logoutEmail).toBe(1);
     expect(added.http.mock.calls).toEqual([[new HttpClientEvent()]]);
     expect(added.token.mock.calls).toEqual([[new ClearToken()]]);

@@ -1,11 +1,13 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { starOutline } from 'ionicons/icons';
+import { calendar, wallet, starOutline } from 'ionicons/icons';
 import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
 import { ClearToken, TokenBloc } from '../bloc/token_bloc';
 import { S } from '../generated/l10n';
+import { lookupMessage } from '../generated/intl/intl';
+import { englishTexts } from '../generated/intl/messages_en';
 import { getImageFromUrl } from '../helpers/device';
 import { callPhoneWithConfirmation } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
@@ -35,6 +37,16 @@ function isType1(profile: Profile | null): boolean {
 
 function showsTerms(profile: Profile | null): boolean {
   return !isType1(profile) && profile?.rateSystem !== RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO;
+}
+
+/** Pay is shown only to accounts that see it on the welcome screen too. */
+function showsEarnings(profile: Profile | null): boolean {
+  return showsTerms(profile);
+}
+
+/** A text of the table that has no accessor. */
+function tableText(key: 'drawerShifts' | 'drawerEarnings'): string {
+  return lookupMessage(key) ?? englishTexts[key];
 }
 
 /**
@@ -87,20 +99,34 @@ export function HomeScreen() {
       },
     });
   }
-  entries.push(
-    {
-      key: 'tasks',
-      icon: 'assets/images/menu-completed-orders.png',
-      label: texts.drawerTasks,
-      action: () => void navigator.pushNamed('tasks'),
-    },
-    {
-      key: 'navigation',
-      icon: 'assets/images/menu-navigation.png',
-      label: texts.drawerNavigation,
-      action: () => void navigator.pushNamed('navigationSettings'),
-    },
-  );
+  entries.push({
+    key: 'tasks',
+    icon: 'assets/images/menu-completed-orders.png',
+    label: texts.drawerTasks,
+    action: () => void navigator.pushNamed('tasks'),
+  });
+  if (!isType1(profile)) {
+    entries.push({
+      key: 'shifts',
+      icon: calendar,
+      label: tableText('drawerShifts'),
+      action: () => void navigator.pushNamed('shifts'),
+    });
+  }
+  if (showsEarnings(profile)) {
+    entries.push({
+      key: 'earnings',
+      icon: wallet,
+      label: tableText('drawerEarnings'),
+      action: () => void navigator.pushNamed('earnings'),
+    });
+  }
+  entries.push({
+    key: 'navigation',
+    icon: 'assets/images/menu-navigation.png',
+    label: texts.drawerNavigation,
+    action: () => void navigator.pushNamed('navigationSettings'),
+  });
   if (!isType1(profile)) {
     entries.push({
       key: 'issues',
@@ -132,9 +158,19 @@ export function HomeScreen() {
     action: () => logout(context.read),
   });
 
+  // An entry acts once the drawer has finished closing: a drawer removed mid-animation keeps
+  // its document listeners, and with them the whole home screen, alive.
+  const closing = useRef(false);
   const tap = (entry: Entry) => {
-    void menu.current?.close();
-    entry.action();
+    if (closing.current) return;
+    closing.current = true;
+    const closed = menu.current ? menu.current.close() : Promise.resolve(false);
+    void closed
+      .catch(() => false)
+      .then(() => {
+        closing.current = false;
+        entry.action();
+      });
   };
 
   const name = `${profile?.firstName ?? ''} ${profile?.lastName ?? ''}`;

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { IssuesBloc, IssuesFailed } from '../bloc/issues_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
@@ -23,15 +22,14 @@ export function gradeEffectText(issue: Issue): string {
 export function IssuesScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(IssuesBloc);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof IssuesFailed) showServerErrorDialog(context);
-  });
-  // A load that failed before this screen listened still gets its notice.
-  useEffect(() => {
-    if (bloc.state instanceof IssuesFailed) showServerErrorDialog(context);
-    // Only the state found at the first build counts here; later ones go through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Also a load that failed before this screen was built.
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next instanceof IssuesFailed) showServerErrorDialog(context);
+    },
+    { replayFirst: (first) => first instanceof IssuesFailed },
+  );
 
   let body;
   if (state instanceof IssuesFailed) body = <p className="issues-screen__message">{issuesFailedText}</p>;

@@ -137,6 +137,9 @@ describe('LoginScreen', () => {
       'Unable to log in with provided credentials.',
     ],
     [{ username: 'Required' }, null],
+    // Server faults that name no field still say something.
+    [{ status_code: '1', message: 'Try later', data: 'null' }, 'Try later'],
+    [{ detail: 'Invalid token.' }, 'There was an error processing your request, please try again.'],
   ])('with server errors %j the dialog shows %j', async (errors, message) => {
     login.mockRejectedValue(new RestError(errors));
     const { form } = mount();

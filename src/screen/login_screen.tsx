@@ -22,10 +22,20 @@ export function openDriverPage(context: BuildContext, page: 'terms-of-use' | 'pr
   void context.navigator.pushNamed('web', { url, title });
 }
 
-/** The message of a failed sign-in that goes in a dialog rather than under a field. */
-function dialogMessage(state: LoginFormState): string | null {
+const fieldKeys = ['username', 'password', 'error', 'non_field_errors'];
+
+/**
+ * The message of a failed sign-in that goes in a dialog rather than under a field. A refusal
+ * that names no field (a server fault answered with the envelope, a 401) shows the envelope's
+ * "message", else the server-error notice: a refusal is never met with silence.
+ */
+function dialogMessage(state: LoginFormState): { text: string } | 'serverError' | null {
   if (!(state instanceof LoginFormReady) || state.error === null) return null;
-  return state.error['error'] ?? state.error['non_field_errors'] ?? null;
+  const errors = state.error;
+  const message = errors['error'] ?? errors['non_field_errors'];
+  if (message !== undefined) return { text: message };
+  if (fieldKeys.some((key) => errors[key] !== undefined)) return null;
+  return errors['message'] ? { text: errors['message'] } : 'serverError';
 }
 
 /** The sign-in screen; the root provides its `LoginFormBloc`. */
@@ -44,10 +54,14 @@ export function LoginScreen() {
     }
     const message = dialogMessage(next);
     if (message === null) return;
+    if (message === 'serverError') {
+      showServerErrorDialog(context);
+      return;
+    }
     void showCustomDialog(
       context,
       [<DialogTextButton key="ok" text="OK" onPressed={() => context.rootNavigator.pop()} />],
-      message,
+      message.text,
     );
   });
 

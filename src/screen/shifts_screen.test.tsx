@@ -1,13 +1,15 @@
 import '../config/ionic_setup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientBloc, HttpClientState } from '../bloc/http_client_bloc';
-import { ScheduleBloc, ScheduleLoading, ScheduleReady } from '../bloc/schedule_bloc';
+import { ScheduleBloc, ScheduleFailed, ScheduleLoading, ScheduleReady } from '../bloc/schedule_bloc';
 import { TokenBloc, TokenValid } from '../bloc/token_bloc';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
 import { Routers } from '../config/router';
 import { provideValue, useRead } from '../lib/bloc';
 import { AssignedShift, AssignedShiftStatus, Schedule, UpcomingShift } from '../model/schedule';
+import { RestError } from '../model/rest_error';
 import { FakeHttpClient } from '../platform/http_client';
 import { FakeUrlLauncher, setUrlLauncherImpl } from '../platform/url_launcher';
 import { ScheduleRepository } from '../repository/schedule_repository';
@@ -39,6 +41,7 @@ class FakeRepository extends ScheduleRepository {
   readonly calls: unknown[][] = [];
   failLoad = false;
   failAsk = false;
+  refuseAsk: string | null = null;
 
   override fetchUpcomingShifts() {
     this.calls.push(['upcoming']);
@@ -59,6 +62,7 @@ class FakeRepository extends ScheduleRepository {
     // A request takes a moment, as on the network.
     await new Promise((resolve) => setTimeout(resolve, 10));
     if (this.failAsk) throw new Error('timeout');
+    if (this.refuseAsk !== null) throw new RestError({ non_field_errors: this.refuseAsk });
     return true;
   }
 
@@ -71,6 +75,7 @@ class FakeRepository extends ScheduleRepository {
 let repository: FakeRepository;
 let launcher: FakeUrlLauncher;
 let seenBloc: ScheduleBloc | null;
+let screenHeld: { release?: () => void } | null = null;
 
 vi.mock('./shifts_screen', async (importOriginal) => {
   const original = await importOriginal<typeof import('./shifts_screen')>();
@@ -78,7 +83,12 @@ vi.mock('./shifts_screen', async (importOriginal) => {
     ...original,
     ShiftsScreen: () => {
       seenBloc = useRead(ScheduleBloc);
-      return <original.ShiftsScreen />;
+      // A held screen is built late, as when its code arrives after the first load failed.
+      const [shown, setShown] = useState(screenHeld === null);
+      useEffect(() => {
+        if (screenHeld !== null) screenHeld.release = () => setShown(true);
+      }, []);
+      return shown ? <original.ShiftsScreen /> : null;
     },
   };
 });
@@ -88,6 +98,7 @@ beforeEach(() => {
   launcher = new FakeUrlLauncher();
   setUrlLauncherImpl(launcher);
   seenBloc = null;
+  screenHeld = null;
   vi.stubEnv('VITE_SUPPORT_NUMBER', '+1 (212) 555-0142');
   setSandboxEnvironmentConfig();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -250,6 +261,39 @@ describe('ShiftsScreen', () => {
     act(() => void harness.navigator.pushNamed('shifts'));
     await screen.findByText('UH OH!');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a load that failed before the screen was built still tells the driver, and loads again', async () => {
+    repository.failLoad = true;
+    screenHeld = {};
+    const harness = mountNavigator({
+      onGenerateRoute: Routers.generateRoute,
+      providers: [
+        provideValue(ScheduleRepository, repository),
+        provideValue(TokenBloc, new TokenBloc(new TokenValid('tok', 'driver@example.com'))),
+        provideValue(HttpClientBloc, new HttpClientBloc()),
+      ],
+    });
+    vi.spyOn(ScheduleBloc.prototype, 'addError').mockImplementation(() => {});
+    act(() => void harness.navigator.pushNamed('shifts'));
+    await waitFor(() => expect(seenBloc?.state).toBeInstanceOf(ScheduleFailed));
+    act(() => screenHeld?.release?.());
+    await screen.findByText('UH OH!');
+    await press('OK');
+    expect(screen.getByText('Your runs could not be loaded.')).toBeTruthy();
+    repository.failLoad = false;
+    await press('Try again');
+    await screen.findByText('06/14/2025, SATURDAY');
+  });
+
+  it("a refused sign-up shows the server's message; the ticks stay", async () => {
+    await openShifts();
+    repository.refuseAsk = 'This run is full.';
+    await tap(sat(slots.free));
+    await press('Save');
+    await screen.findByText('This run is full.');
+    await press('OK');
+    expect(sat(slots.free).dataset.status).toBe(AssignedShiftStatus.pending);
   });
 });
 

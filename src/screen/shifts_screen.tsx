@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import {
   ScheduleBloc,
   ScheduleFailed,
+  ScheduleLoad,
   ScheduleLoading,
   ScheduleReady,
   ScheduleSave,
@@ -10,7 +11,7 @@ import {
   type ScheduleState,
 } from '../bloc/schedule_bloc';
 import { S } from '../generated/l10n';
-import { showCustomDialog, showServerErrorDialog } from '../helpers/dialogs';
+import { showCustomDialog, showRequestFailedDialog } from '../helpers/dialogs';
 import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useWillPop } from '../lib/navigator';
@@ -19,10 +20,12 @@ import { AppBarLogo } from '../view/app_bar_logo';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { LoadFailed } from '../view/load_failed';
 import { PageBackButton } from '../view/page_app_bar';
 import './shifts_screen.css';
 
 export const unsavedChangesTitle = 'Unsaved Changes';
+export const shiftsFailedText = 'Your runs could not be loaded.';
 export const unsavedChangesMessage = "You didn't save the changes, would you like to save or cancel?";
 
 /** A ticked slot shows the question box whatever its sign-up says. */
@@ -128,9 +131,14 @@ export function ShiftsScreen() {
   const [bloc, state] = useWatch(ScheduleBloc);
   const texts = S.of(context);
 
-  useBlocListener(bloc, (next) => {
-    if (next instanceof ScheduleFailed) showServerErrorDialog(context);
-  });
+  // Also a load that failed before this screen was built.
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next instanceof ScheduleFailed) showRequestFailedDialog(context, next.error);
+    },
+    { replayFirst: (first) => first instanceof ScheduleFailed },
+  );
 
   // Leaving is never refused; unsaved ticks are offered to be saved first.
   useWillPop(async () => {
@@ -175,6 +183,9 @@ export function ShiftsScreen() {
         </IonToolbar>
       </IonHeader>
       <div className="shifts-screen__body">
+        {state instanceof ScheduleFailed && state.upcoming.length === 0 && (
+          <LoadFailed message={shiftsFailedText} onRetry={() => bloc.add(new ScheduleLoad())} />
+        )}
         <div className="shifts-screen__list">
           {state.upcoming.map((day, index) => (
             <DayTable key={index} day={day} state={state} bloc={bloc} />

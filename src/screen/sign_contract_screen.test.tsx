@@ -186,6 +186,16 @@ describe('the "signContract" route', () => {
     expect(busy()).toBeTruthy();
   });
 
+  it('a signature refused with HTTP 200 and "status_code" 1 keeps the page and shows the reason', async () => {
+    signReply = () => httpResponse(200, '{"status_code": 1, "message": "Contract expired", "data": null}');
+    const { names } = mountRoute();
+    await screen.findByText('Sign Contract');
+    submit();
+    await vi.waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Contract expired'));
+    expect(busy()).toBeNull();
+    expect(names()).toEqual(['/', 'signContract']);
+  });
+
   it('refuses the back action', async () => {
     const { navigator, names } = mountRoute();
     await screen.findByText('Sign Contract');

@@ -5,6 +5,7 @@ import {
   SignContractBloc,
   SignContractDone,
   SignContractReady,
+  SignContractRefused,
   StartUploadEvent,
   type SignContractState,
 } from '../bloc/sign_contract_bloc';
@@ -38,7 +39,8 @@ export function SignContractScreen() {
   const bloc = useRead(SignContractBloc);
   const [, profileState] = useWatch(ProfileBloc);
   const pad = useRef<SignaturePadHandle>(null);
-  const [failed, setFailed] = useState(false);
+  // The notice under the pad after a failed attempt.
+  const [failure, setFailure] = useState<string | null>(null);
 
   // Only Cancel or a recorded signature leave this page.
   useWillPop(() => false);
@@ -52,14 +54,15 @@ export function SignContractScreen() {
 
   useBlocListener(bloc, (state: SignContractState) => {
     if (state instanceof SignContractDone) closePage();
-    // Ready comes back only after a failed attempt.
-    else if (state.constructor === SignContractReady) setFailed(true);
+    // A refusal keeps the page and says why; a plain Ready comes back only after a failure.
+    else if (state instanceof SignContractRefused) setFailure(state.message || signatureNotSentMessage);
+    else if (state instanceof SignContractReady) setFailure(signatureNotSentMessage);
   });
 
   const submit = () => {
     const handle = pad.current;
     if (!handle || handle.isEmpty()) return;
-    setFailed(false);
+    setFailure(null);
     bloc.add(new StartUploadEvent(handle.toPngBytes()));
   };
 
@@ -94,9 +97,9 @@ export function SignContractScreen() {
         <div className="sign-contract-screen__pad">
           <SignaturePadView ref={pad} />
         </div>
-        {failed && (
+        {failure !== null && (
           <p className="sign-contract-screen__error" role="alert">
-            {signatureNotSentMessage}
+            {failure}
           </p>
         )}
       </div>

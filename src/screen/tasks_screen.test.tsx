@@ -138,14 +138,22 @@ describe('TasksScreen', () => {
   it.each<[string, () => HttpResponse]>([
     ['HTTP 500', () => httpResponse(500, '{"detail": "boom"}')],
     ['an unreadable entry', () => httpResponse(200, JSON.stringify([{ status: 1, task: { id: 'x' } }]))],
-  ])('%s: the server-error dialog over an empty list, no busy box', async (_, reply) => {
-    mount(reply);
-    await waitFor(() => expect(screen.getByText('UH OH!')).toBeTruthy());
-    expect(screen.getAllByText('UH OH!')).toHaveLength(1);
-    expect(document.querySelector('.tasks-screen__list')).toBeTruthy();
-    expect(rows()).toHaveLength(0);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  ])(
+    '%s: the server-error dialog, no busy box, and the failure said in place of the list',
+    async (_, reply) => {
+      const { http } = mount(reply);
+      await waitFor(() => expect(screen.getByText('UH OH!')).toBeTruthy());
+      expect(screen.getAllByText('UH OH!')).toHaveLength(1);
+      expect(screen.getByText('The tasks of your run could not be loaded.')).toBeTruthy();
+      expect(rows()).toHaveLength(0);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      // Another try asks for the same shift's queue.
+      http.handler = () => httpResponse(200, '[]');
+      fireEvent.click(screen.getByText('Try again'));
+      await waitFor(() => expect(document.querySelector('.tasks-screen__list')).toBeTruthy());
+      expect(http.requests.map((r) => new URL(r.url).searchParams.get('shift_id'))).toEqual(['17', '17']);
+    },
+  );
 });
 
 describe('the Notes action', () => {

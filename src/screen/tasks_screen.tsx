@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
 import { checkmark, documentText } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { GetTaskNotes, TaskNotesBloc } from '../bloc/task_notes_bloc';
 import {
   QueuedTasksListBloc,
   QueuedTasksListFailed,
+  QueuedTasksListLoad,
   QueuedTasksListLoading,
   QueuedTasksListReady,
 } from '../bloc/queued_tasks_bloc';
@@ -16,8 +17,11 @@ import { useBuildContext } from '../lib/build_context';
 import type { QueuedTask } from '../model/queued_task';
 import { CardType, cardTypeImageAsset, TaskStatus, taskStatusFromNumber, type Task } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { LoadFailed } from '../view/load_failed';
 import { TitledPageAppBar } from '../view/page_app_bar';
 import './tasks_screen.css';
+
+export const tasksFailedText = 'The tasks of your run could not be loaded.';
 
 /** Whether the queue status counts as done (the row's check-mark badge). */
 export function isDoneStatus(status: number | null): boolean {
@@ -104,19 +108,28 @@ function NotesSlidingRow({ entry }: { entry: QueuedTask }) {
 export function TasksScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(QueuedTasksListBloc);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
-  });
-  // A load that failed before this screen listened still gets its notice.
-  useEffect(() => {
-    if (bloc.state instanceof QueuedTasksListFailed) showServerErrorDialog(context);
-    // Only the state found at the first build counts here; later ones go through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Also a load that failed before this screen was built.
+  useBlocListener(
+    bloc,
+    (next) => {
+      if (next instanceof QueuedTasksListFailed) showServerErrorDialog(context);
+    },
+    { replayFirst: (first) => first instanceof QueuedTasksListFailed },
+  );
 
   let body = null;
   if (state instanceof QueuedTasksListLoading) body = <CustomProgressIndicator />;
-  else if (state instanceof QueuedTasksListReady) {
+  else if (state instanceof QueuedTasksListFailed) {
+    const { shiftId } = state;
+    body = (
+      <LoadFailed
+        message={tasksFailedText}
+        onRetry={() => {
+          if (shiftId !== null) bloc.add(new QueuedTasksListLoad(shiftId));
+        }}
+      />
+    );
+  } else if (state instanceof QueuedTasksListReady) {
     body = (
       <ul className="tasks-screen__list">
         {state.tasks.map((entry, index) => (

@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/navigator_bloc';
-import { ProfileBloc, ProfileState } from '../bloc/profile_bloc';
+import { GetProfile, ProfileBloc, ProfileState } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
+  ShiftDetailsFailed,
   ShiftDetailsLoad,
   ShiftDetailsLoading,
   ShiftDetailsReady,
@@ -16,6 +17,7 @@ import { SoundBloc } from '../bloc/sound_bloc';
 import {
   CompleteTaskState,
   GetNextTaskEvent,
+  NextTaskFailedState,
   ReadyTaskState,
   TaskBloc,
   WaitingTaskState,
@@ -79,7 +81,14 @@ const task = Task.fromMap({ id: 7 });
 
 let permission: LocationPermissionStatus;
 
-function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; task?: TaskState } = {}) {
+function mount(
+  options: {
+    profile?: Profile | null;
+    profileFailed?: boolean;
+    shifts?: ShiftDetailsState;
+    task?: TaskState;
+  } = {},
+) {
   const shiftBloc = new TestShiftDetailsBloc(options.shifts ?? ready(shiftOf()));
   const shiftEvents = vi.spyOn(shiftBloc, 'add').mockImplementation(() => {});
   const taskBloc = new TestTaskBloc();
@@ -90,11 +99,13 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; 
   const tracker = { initAndStartLocationTrackingIfNeeded: vi.fn() };
   const versionBloc = new VersionBloc(new VersionState());
   const profile = options.profile === undefined ? profileOf() : options.profile;
+  const profileBloc = new ProfileBloc(new ProfileState(profile, options.profileFailed ?? false));
+  const profileEvents = vi.spyOn(profileBloc, 'add').mockImplementation(() => {});
   const nav = new Navigator();
   const view = render(
     <MultiProvider
       providers={[
-        provideValue(ProfileBloc, new ProfileBloc(new ProfileState(profile))),
+        provideValue(ProfileBloc, profileBloc),
         provideValue(ShiftDetailsBloc, shiftBloc),
         provideValue(TaskBloc, taskBloc),
         provideValue(NavigatorBloc, navigatorBloc),
@@ -106,7 +117,18 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState; 
       <NavigatorView navigator={nav} home={<WelcomeScreen />} browserHistory={false} />
     </MultiProvider>,
   );
-  return { view, nav, shiftBloc, shiftEvents, taskBloc, taskEvents, navigatorEvents, tracker, versionBloc };
+  return {
+    view,
+    nav,
+    shiftBloc,
+    shiftEvents,
+    taskBloc,
+    taskEvents,
+    navigatorEvents,
+    tracker,
+    versionBloc,
+    profileEvents,
+  };
 }
 
 const runButton = (label: string) => screen.getByText<HTMLIonButtonElement>(label);
@@ -149,6 +171,23 @@ describe('WelcomeScreen', () => {
     mount({ profile: null });
     expect(screen.queryByText(/Hey/)).toBeNull();
     expect(document.querySelector('.environment-ribbon')!.textContent).toBe('dev');
+  });
+
+  it('a profile that failed to load says so and loads again on "Try again"', () => {
+    const { profileEvents } = mount({ profile: null, profileFailed: true });
+    expect(screen.getByText('Your profile could not be loaded.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(profileEvents.mock.calls.map(([event]) => event)).toEqual([new GetProfile()]);
+  });
+
+  it('shift details that failed to load say so, not "no run", and load again on "Try again"', () => {
+    const { shiftEvents } = mount({ shifts: new ShiftDetailsFailed() });
+    expect(screen.getByText('Your next run could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No Upcoming Run Assigned')).toBeNull();
+    expect(runButton('Start Run').disabled).toBe(true);
+    shiftEvents.mockClear();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(shiftEvents.mock.calls.map(([event]) => event)).toEqual([new ShiftDetailsLoad(false)]);
   });
 
   it.each([
@@ -272,6 +311,24 @@ describe('WelcomeScreen', () => {
       expect(reset.shiftEvents.mock.calls.map((c) => c[0])).toEqual([new ShiftDetailsLoad(false)]);
       expect(reset.taskEvents.mock.calls.map((c) => c[0])).toEqual([new GetNextTaskEvent()]);
     });
+  });
+
+  it('"Start Run" waits under the busy box, sends once however often tapped, and a failure says so', async () => {
+    const { taskEvents, taskBloc } = mount();
+    act(() => runButton('Start Run').click());
+    act(() => runButton('Start Run').click());
+    act(() => runButton('Start Run').click());
+    expect(taskEvents.mock.calls.map((c) => c[0])).toEqual([new GetNextTaskEvent()]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    act(() => taskBloc.set(new NextTaskFailedState(null, new Error('offline'), 1)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(
+      await screen.findByText('There was an error processing your request, please try again.'),
+    ).toBeTruthy();
+    // Not the end of the run: "Start Run" again, not "Reset Demo".
+    expect(screen.queryByText('Reset Demo')).toBeNull();
+    expect(runButton('Start Run').disabled).toBe(false);
   });
 
   it('reloads the shifts silently 20 s after the block was last drawn, and never after it is gone', () => {

@@ -1,22 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../bloc/navigator_bloc';
-import { ProfileBloc } from '../bloc/profile_bloc';
+import { GetProfile, ProfileBloc } from '../bloc/profile_bloc';
 import {
   ShiftDetailsBloc,
+  ShiftDetailsFailed,
   ShiftDetailsLoad,
   ShiftDetailsReady,
   ShiftDetailsUninitialized,
   type ShiftDetailsState,
 } from '../bloc/shift_details_bloc';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../bloc/sound_bloc';
-import { GetNextTaskEvent, ReadyTaskState, TaskBloc, type TaskState } from '../bloc/task/task_bloc';
+import {
+  GetNextTaskEvent,
+  NextTaskFailedState,
+  ReadyTaskState,
+  TaskBloc,
+  type TaskState,
+} from '../bloc/task/task_bloc';
 import { Ticker, type TickSubscription } from '../bloc/task/ticker';
 import { VersionBloc } from '../bloc/version_bloc';
 import { environmentConfig } from '../config/app_config';
 import { S } from '../generated/l10n';
 import { getImageFromUrl, launchMaps } from '../helpers/device';
-import { showCustomDialog2 } from '../helpers/dialogs';
+import { showCustomDialog2, showRequestFailedDialog } from '../helpers/dialogs';
 import { formatDate } from '../helpers/format';
 import { handleOneSignalConsent } from '../helpers/onesignal_utils';
 import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
@@ -28,14 +35,19 @@ import { getBackgroundLocator } from '../platform/background_location';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { AppBarLogo } from '../view/app_bar_logo';
 import { BackgroundLocationDialog } from '../view/background_location_dialog';
+import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
 import { useImageSourceUrl } from '../view/image_source';
 import { IonMenuButton } from '../view/ionic_menu_elements';
+import { LoadFailed } from '../view/load_failed';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
 import './welcome_screen.css';
+
+export const profileFailedText = 'Your profile could not be loaded.';
+export const shiftFailedText = 'Your next run could not be loaded.';
 
 /** Seconds between the silent shift reloads while the welcome screen is shown. */
 export const refreshPeriodSeconds = 20;
@@ -95,7 +107,8 @@ export function WelcomeScreen() {
   const shiftBloc = useRead(ShiftDetailsBloc);
   const taskBloc = useRead(TaskBloc);
   const versionBloc = useRead(VersionBloc);
-  const profile = useBlocState(profileBloc).profile;
+  const profileState = useBlocState(profileBloc);
+  const profile = profileState.profile;
 
   // The ticker and its one subscription belong to this screen.
   const [ticker] = useState(() => new Ticker());
@@ -128,9 +141,13 @@ export function WelcomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The demonstration run has no task left: bring the shifts up to date quietly.
+  // "Start Run" waits under the busy box for the holder's answer, which ends the wait.
+  const [starting, setStarting] = useState(false);
   useBlocListener(taskBloc, (state) => {
+    setStarting(false);
+    // The demonstration run has no task left: bring the shifts up to date quietly.
     if (state instanceof ReadyTaskState && state.task === null) shiftBloc.add(new ShiftDetailsLoad(true));
+    if (state instanceof NextTaskFailedState) showRequestFailedDialog(context, state.error);
   });
 
   useBlocListener(versionBloc, (state) => {
@@ -162,6 +179,9 @@ export function WelcomeScreen() {
         </IonToolbar>
       </IonHeader>
       <div className="welcome-screen__body">
+        {profile === null && profileState.failed && (
+          <LoadFailed message={profileFailedText} onRetry={() => profileBloc.add(new GetProfile())} />
+        )}
         {profile !== null && (
           <ScrollColumnExpandable padding={{ left: 20, right: 20 }}>
             <WelcomeAvatar profile={profile} />
@@ -170,11 +190,18 @@ export function WelcomeScreen() {
             <Spacer />
             <div className="welcome-screen__footer">
               <EarningsLine profile={profile} shiftBloc={shiftBloc} context={context} />
-              <RunButton shiftBloc={shiftBloc} taskBloc={taskBloc} context={context} />
+              <RunButton
+                shiftBloc={shiftBloc}
+                taskBloc={taskBloc}
+                context={context}
+                starting={starting}
+                onStart={() => setStarting(true)}
+              />
             </div>
           </ScrollColumnExpandable>
         )}
       </div>
+      {starting && <CustomProgressIndicator />}
       {!env.isProduction && <div className="environment-ribbon">{env.isSandbox ? 'demo' : 'dev'}</div>}
     </div>
   );
@@ -204,6 +231,9 @@ function ShiftBlock({
   useEffect(() => onDrawn());
   const current = currentShift(state);
 
+  if (state instanceof ShiftDetailsFailed) {
+    return <LoadFailed message={shiftFailedText} onRetry={() => bloc.add(new ShiftDetailsLoad(false))} />;
+  }
   const noLocation = current !== null && current.lat === 0 && current.lng === 0;
   if (state instanceof ShiftDetailsUninitialized || (state instanceof ShiftDetailsReady && noLocation)) {
     const name = current?.startLocationName ?? null;
@@ -348,10 +378,15 @@ function RunButton({
   shiftBloc,
   taskBloc,
   context,
+  starting,
+  onStart,
 }: {
   shiftBloc: ShiftDetailsBloc;
   taskBloc: TaskBloc;
   context: BuildContext;
+  /** A start is waiting for its answer: further taps would send it again. */
+  starting: boolean;
+  onStart: () => void;
 }) {
   const shiftState = useBlocState(shiftBloc);
   const taskState = useBlocState(taskBloc);
@@ -360,13 +395,18 @@ function RunButton({
     taskBloc,
     navigatorBloc: () => context.read(NavigatorBloc),
   });
+  const isStart = model.label === S.of().startJobButton;
+  const press = () => {
+    if (isStart) onStart();
+    model.press();
+  };
   return (
     <SubmitButton
       text={model.label}
       fontSize={16}
       horizontalPadding={45}
       verticalPadding={15}
-      onPressed={model.enabled ? model.press : undefined}
+      onPressed={model.enabled && !starting ? press : undefined}
     />
   );
 }

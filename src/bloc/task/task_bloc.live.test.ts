@@ -13,6 +13,7 @@ import { ShiftDetailsBloc, ShiftDetailsReady } from '../shift_details_bloc';
 import { TokenBloc, TokenValid } from '../token_bloc';
 import {
   CompleteTaskEvent,
+  CompleteTaskFailedState,
   CompleteTaskState,
   GetNextTaskEvent,
   LocationUpdateTaskState,
@@ -117,6 +118,35 @@ describe('live task run against the sandbox server', () => {
     expect(done.map((r) => (JSON.parse(r.body) as { task_id: number }).task_id)).toEqual([
       53101, 53102, 53103, 53107, 53108, 53109, 53110,
     ]);
+  });
+
+  it('a completion the server does not take keeps the task and its pages, and the refresh runs on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { seen } = await wiredBloc();
+    bloc.add(new GetNextTaskEvent());
+    await settle();
+    const shown = bloc.state;
+    const completePath = '/services/delivery/v2/tasks/completeTask/';
+
+    for (const fault of [
+      { status: 500, json: { detail: 'down' } },
+      { body: '<html>busy</html>', status: 502 },
+    ]) {
+      await sandbox.control.setReply({ method: 'POST', path: completePath, count: 1, ...fault });
+      seen.length = 0;
+      bloc.add(new CompleteTaskEvent(53101));
+      await settle();
+      // Each failure is its own state, so each is shown.
+      expect(seen.map((s) => s.constructor)).toEqual([CompleteTaskFailedState]);
+      expect([bloc.state.task, bloc.state.rootTask]).toEqual([shown.task, shown.rootTask]);
+    }
+    expect(bloc.navigatorBloc!.state.currentPage?.id).toBe(53101);
+    expect(bloc.tickerSubscription).not.toBeNull();
+
+    bloc.add(new CompleteTaskEvent(53101));
+    await settle();
+    expect(bloc.state.task?.id).toBe(53102);
+    expect(await sandbox.control.requests(completePath)).toHaveLength(3);
   });
 
   it('a building photo is stored in the media store and comes back as the task place picture', async () => {

@@ -27,6 +27,7 @@ import {
 import { TokenBloc, TokenNull, TokenValid, type TokenState } from '../token_bloc';
 import {
   CompleteTaskEvent,
+  CompleteTaskFailedState,
   CompleteTaskState,
   GetNextTaskEvent,
   LocationUpdateTaskState,
@@ -51,6 +52,8 @@ const stateNames: Record<string, string> = {
   TaskUpdateTaskState: 'TaskUpdate',
   LocationUpdateTaskState: 'LocationUpdate',
   CompleteTaskState: 'Complete',
+  CompleteTaskFailedState: 'CompleteFailed',
+  NextTaskFailedState: 'NextFailed',
 };
 
 function show(s: TaskState): string {
@@ -340,11 +343,12 @@ describe('live next task and completion', () => {
     const r = rig({ client: server.client });
     await run(r, new SetTaskEvent(task(8, { type }), task(9)));
     const lines = await run(r, new CompleteTaskEvent(null, reward));
-    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event']);
+    // The next task's go-online fails here: a failure, not the end of the run.
+    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event', 'NextFailed -']);
     expect(server.paths().includes('/delivery/v2/tasks/completeTask/')).toBe(reward);
   });
 
-  it('a reward request that fails ends the completion where it stands, its refresh stopped', async () => {
+  it('a reward request that fails keeps the task for another try, its refresh running', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setMode(false);
     const server = liveServer({
@@ -352,25 +356,28 @@ describe('live next task and completion', () => {
     });
     const r = rig({ client: server.client });
     await run(r, new GetNextTaskEvent());
-    expect(await run(r, new CompleteTaskEvent(5))).toEqual([]);
-    expect(r.recorder.errors).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
+    const shown = r.bloc.state;
+    expect(await run(r, new CompleteTaskEvent(5))).toEqual([show(shown).replace('Ready', 'CompleteFailed')]);
+    expect(r.bloc.state).toBeInstanceOf(CompleteTaskFailedState);
+    expect(r.recorder.errors).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it.each([
+    // Failures are not "no task left": the run can be started again.
     [
-      'a failed go-online ends without state or ticker',
+      'a failed go-online says so, without ticker',
       { '/delivery/v2/courier/goOnline/': () => httpResponse(503, '{"detail":"down"}') },
       readyShift(),
-      [],
+      ['NextFailed -'],
       0,
     ],
-    ['no ready shift: no state, no ticker', {}, new ShiftDetailsUninitialized(), [], 0],
+    ['no ready shift: a failure, no ticker', {}, new ShiftDetailsUninitialized(), ['NextFailed -'], 0],
     [
-      'a failed fetch shows no task and still starts the ticker',
+      'a failed fetch says so and still starts the ticker',
       { '/delivery/v2/tasks/getNextTask/': () => httpResponse(500, '{"detail":"Server error."}') },
       readyShift(),
-      ['Ready -'],
+      ['NextFailed -'],
       1,
     ],
     [
@@ -506,9 +513,14 @@ describe('refresh', () => {
     const server = liveServer({ '/delivery/v2/courier/goOnline/': () => httpResponse(500, '{}') });
     server.next = taskJson(6);
     const r = rig({ client: server.client });
-    await run(r, new SetTaskEvent(task(5), task(5)), new CompleteTaskEvent(5));
-    expect(r.bloc.state).toBeInstanceOf(CompleteTaskState);
-    expect(await run(r, new RefreshTaskEvent())).toEqual(['nav get 6', 'Ready 6/6', 'changed event']);
+    await run(r, new SetTaskEvent(task(5), task(5)));
+    // The refresh comes before the next task that the completion asks for.
+    const lines = await run(r, new CompleteTaskEvent(5), new RefreshTaskEvent());
+    expect(lines.slice(lines.indexOf('next event') + 1, -1)).toEqual([
+      'nav get 6',
+      'Ready 6/6',
+      'changed event',
+    ]);
   });
 
   it.each([

@@ -189,12 +189,54 @@ export class CompleteTaskState extends ReadyTaskState {
   }
 }
 
+/**
+ * The completion report failed: the task stays on screen for another try. `attempt` tells one
+ * failure from the next, so each is shown.
+ */
+export class CompleteTaskFailedState extends ReadyTaskState {
+  constructor(
+    fields: ReadyTaskFields,
+    readonly attempt: number,
+  ) {
+    super(fields);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.attempt];
+  }
+}
+
+/**
+ * Going online or fetching the next task failed: not "no task left" (the run is not over), so
+ * it is outside the ready family and the run can be started again. `attempt` tells one
+ * failure from the next.
+ */
+export class NextTaskFailedState extends TaskState {
+  constructor(
+    rootTask: Task | null,
+    readonly error: unknown,
+    readonly attempt: number,
+  ) {
+    super(null, rootTask);
+  }
+
+  override get props(): readonly unknown[] {
+    return [...super.props, this.attempt];
+  }
+}
+
 export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
   return state instanceof ReadyTaskState;
 }
 
 // ---------------------------------------------------------------------------------------------
 // The holder
+
+class NoNextTaskError extends Error {
+  constructor() {
+    super('no next task');
+  }
+}
 
 /** Walks the fetched task's linked tasks; the one with the shown id becomes the candidate. */
 function walkLinked(fetched: Task, shownId: number | null, onOther?: (linked: Task) => void): Task {
@@ -227,6 +269,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   private _tasks: Task[] = [];
   private _isDone = false;
+  private _failedCompletions = 0;
+  private _failedNextTasks = 0;
   readonly ticker = new Ticker();
   private _tickerSubscription: TickSubscription | null = null;
 
@@ -312,11 +356,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   }
 
   /** The next task of the current shift, with the business flag of that shift. */
-  private fetchForShift(shifts: ShiftDetailsReady): Promise<Task | null> {
+  private fetchForShift(shifts: ShiftDetailsReady, orFail = false): Promise<Task | null> {
     const shift = shifts.current;
     if (shift.id === null) throw new Error('TaskBloc: the current shift has no id');
     const isBusiness = shifts.business !== null && shifts.business.id === shift.id;
-    return this.repository.fetchNextTask(this.client, this.token, shift.id, isBusiness);
+    const fetch = orFail ? this.repository.fetchNextTaskOrFail : this.repository.fetchNextTask;
+    return fetch.call(this.repository, this.client, this.token, shift.id, isBusiness);
   }
 
   // ---- ticker
@@ -358,16 +403,25 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     }
 
     const shifts = this.shiftState;
-    const online = await this.link(this.courierRepository, 'courierRepository').goOnline(
-      this.client,
-      this.token,
-      this.link(this.tokenBloc, 'tokenBloc').state.email,
-    );
-    if (!online || !(shifts instanceof ShiftDetailsReady)) return;
     const before = this.state;
+    let online: boolean;
     try {
-      const task = await this.fetchForShift(shifts);
-      if (task === null) throw new Error('no next task');
+      online = await this.link(this.courierRepository, 'courierRepository').goOnline(
+        this.client,
+        this.token,
+        this.link(this.tokenBloc, 'tokenBloc').state.email,
+      );
+      if (online && !(shifts instanceof ShiftDetailsReady)) throw new Error('no current shift');
+    } catch (error) {
+      // The driver is told and can start again; no ticker without being online.
+      this.addError(error);
+      emit(new NextTaskFailedState(before.rootTask, error, ++this._failedNextTasks));
+      return;
+    }
+    if (!online || !(shifts instanceof ShiftDetailsReady)) return;
+    try {
+      const task = await this.fetchForShift(shifts, true);
+      if (task === null) throw new NoNextTaskError();
       if (task.type === null) {
         emit(new ReadyTaskState());
       } else {
@@ -382,7 +436,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       }
     } catch (error) {
       console.log(`TaskBloc: next task failed: ${errorText(error)}`);
-      emit(new ReadyTaskState());
+      // A reply without a task is the end of the run; a failed request is not.
+      emit(
+        error instanceof NoNextTaskError
+          ? new ReadyTaskState()
+          : new NextTaskFailedState(before.rootTask, error, ++this._failedNextTasks),
+      );
     }
     this.startTicker();
   }
@@ -405,7 +464,17 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.cancelTicker();
     if (event.isGetreward) {
       if (taskId === null) throw new Error('TaskBloc: no task to complete');
-      const pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      let pay: number;
+      try {
+        pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      } catch (error) {
+        // Not finished on the server: the task and its pages stay, and the refresh goes on.
+        console.log(`TaskBloc: completion failed: ${errorText(error)}`);
+        const { task, rootTask } = this.state;
+        emit(new CompleteTaskFailedState({ task, rootTask }, ++this._failedCompletions));
+        this.startTicker();
+        return;
+      }
       const task = isLaundromatType(shown?.type) ? this.state.rootTask : shown;
       emit(new CompleteTaskState({ task, pay }));
     } else {

@@ -203,7 +203,10 @@ export class GotoLocationBloc extends Bloc<GotoLocationEvent, GotoLocationState>
   }
 
   private async _mapCompleteToState(emit: Emitter<GotoLocationState>): Promise<void> {
-    if (!this.state.manual) {
+    // Again after the task's completion failed: a report the server took is not sent twice,
+    // and `complete` is set anew so the step finishes the task once more.
+    if (!this.state.manual || this.state.complete) {
+      emit(this.state.copyWith({ complete: false }));
       emit(this.state.copyWith({ complete: true }));
       return;
     }

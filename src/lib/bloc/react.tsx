@@ -165,23 +165,56 @@ export function useWatch<B extends BlocBase<any>>(type: ClassOf<B>): [B, StateOf
  * Calls `listener` once for every new state of `bloc` (never for the one current at mount),
  * optionally filtered by `when(previous, current)`.
  */
+export interface BlocListenerOptions<S> {
+  /** Filters the new states the listener hears, given the one before. */
+  listenWhen?: (previous: S, current: S) => boolean;
+  /**
+   * Also hears the state found at the first build when this says so: a failure a holder
+   * reached before its screen was built still gets its notice.
+   */
+  replayFirst?: (state: S) => boolean;
+}
+
+/**
+ * Calls `listener` once for every new state after the first build; never for the state found
+ * then, unless `replayFirst` asks for it. A state that arrives between the build and the
+ * subscription is new and is heard.
+ */
 export function useBlocListener<S>(
   bloc: BlocBase<S>,
   listener: (state: S) => void,
-  when?: (previous: S, current: S) => boolean,
+  options?: ((previous: S, current: S) => boolean) | BlocListenerOptions<S>,
 ): void {
-  const latest = useRef({ listener, when });
-  latest.current = { listener, when };
+  const { listenWhen, replayFirst } =
+    typeof options === 'function' ? { listenWhen: options } : (options ?? {});
+  const latest = useRef({ listener, listenWhen });
+  latest.current = { listener, listenWhen };
+  // The state each holder had at the first build that saw it.
+  const [firstBuilt] = useState(() => ({ bloc, state: bloc.state }));
+  const replay = useRef(replayFirst);
+  const replayed = useRef(false);
   useEffect(() => {
-    let previous = bloc.state;
+    const hear = (before: S, state: S) => {
+      const filter = latest.current.listenWhen;
+      if (filter && !filter(before, state)) return;
+      latest.current.listener(state);
+    };
+    const built = firstBuilt.bloc === bloc ? firstBuilt.state : bloc.state;
+    if (firstBuilt.bloc === bloc && !replayed.current && replay.current?.(built)) {
+      replayed.current = true;
+      latest.current.listener(built);
+    }
+    let previous = built;
+    if (bloc.state !== built) {
+      previous = bloc.state;
+      hear(built, bloc.state);
+    }
     return bloc.listen((state) => {
       const before = previous;
       previous = state;
-      const filter = latest.current.when;
-      if (filter && !filter(before, state)) return;
-      latest.current.listener(state);
+      hear(before, state);
     });
-  }, [bloc]);
+  }, [bloc, firstBuilt]);
 }
 
 export function BlocBuilder<S>(props: { bloc: BlocBase<S>; builder: (state: S) => ReactNode }) {
@@ -195,6 +228,6 @@ export function BlocListener<S>(props: {
   listenWhen?: (previous: S, current: S) => boolean;
   children?: ReactNode;
 }) {
-  useBlocListener(props.bloc, props.listener, props.listenWhen);
+  useBlocListener(props.bloc, props.listener, { listenWhen: props.listenWhen });
   return <>{props.children}</>;
 }

@@ -130,6 +130,11 @@ describe('the request', () => {
       new GetSmsTemplatesEvent('Sam', 'Michael', '+16465550178', 'Drop off'),
     ],
     ['a go-to-location task', task(0, null), new GetSmsTemplatesEvent('Sam', '', null, '')],
+    [
+      'a number with an extension',
+      task(3, { name: 'Ann', phone: '+1 (646) 555-0178;ext=9' }),
+      new GetSmsTemplatesEvent('Sam', 'Ann', '+16465550178', 'Delivery'),
+    ],
   ])('for %s', (_name, subject, expected) => {
     expect(smsTemplatesEventFor(subject, profile).props).toEqual(expected.props);
   });

@@ -7,6 +7,7 @@ import { S } from '../../generated/l10n';
 import { useScope, useWatch } from '../../lib/bloc';
 import { useNavigator, useRoute } from '../../lib/navigator';
 import type { Profile } from '../../model/profile';
+import { dialableNumber } from '../../helpers/device';
 import { CardType, type Task } from '../../model/task';
 import { getDeviceInfo } from '../../platform/device_info';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
@@ -34,9 +35,9 @@ export function orderModeOf(type: CardType | null | undefined): string {
   }
 }
 
-/** The number with everything but "+" and digits taken out, or none without a number. */
+/** The number part with everything but "+" and digits taken out, or none without a number. */
 export function smsPhone(phone: string | null | undefined): string | null {
-  return phone === null || phone === undefined ? null : phone.replace(/[^+0-9]/g, '');
+  return phone === null || phone === undefined ? null : dialableNumber(phone);
 }
 
 /** The request for a task's customer; without a name or a loaded profile the name is left out. */

@@ -8,6 +8,7 @@ import { LocationTrackerBloc } from '../../bloc/location_tracker/location_tracke
 import { NavigatorBloc, NavigatorGetList, NavigatorsState } from '../../bloc/navigator_bloc';
 import {
   CompleteTaskEvent,
+  CompleteTaskFailedState,
   ReadyTaskState,
   SetBuildingImageEvent,
   TaskBloc,
@@ -252,6 +253,12 @@ describe('go-to-location steps', () => {
     await waitFor(() => expect(completions(taskBloc)).toHaveLength(1));
     expect(screen.queryByText('UH OH!')).toBeNull();
     expect(noteRequests(client)).toHaveLength(2);
+
+    // The task's own completion fails after that: "Done" finishes it again, without a second report.
+    await act(async () => taskBloc.emit(new CompleteTaskFailedState({ task, rootTask: task }, 1)));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(completions(taskBloc)).toHaveLength(2));
+    expect(noteRequests(client)).toHaveLength(2);
   });
 
   it('a failed upload tells the driver and asks for the picture again', async () => {
@@ -285,6 +292,10 @@ describe('go-to-location steps', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
     await waitFor(() => expect(completions(taskBloc)).toEqual([new CompleteTaskEvent(52109, true)]));
     expect(client.requests).toEqual([]);
+
+    await act(async () => taskBloc.emit(new CompleteTaskFailedState({ task, rootTask: task }, 1)));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(completions(taskBloc)).toHaveLength(2));
   });
 
   it('back to step 1 and forward again starts over: the picture is asked for again', async () => {

@@ -2,7 +2,12 @@ import { useRef, type ReactNode } from 'react';
 import { HttpClientBloc } from '../../bloc/http_client_bloc';
 import { LatchListBloc } from '../../bloc/latch_list_bloc';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
-import { CompleteTaskEvent, ReadyTaskState, TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  CompleteTaskEvent,
+  CompleteTaskFailedState,
+  ReadyTaskState,
+  TaskBloc,
+} from '../../bloc/task/task_bloc';
 import {
   GotoLocationBloc,
   GotoLocationNotesEvent,
@@ -93,6 +98,10 @@ function GotoLocationStep2Listener({ taskId }: { taskId: number | null }) {
   const completed = useRef(false);
   const previous = useRef(bloc.state);
 
+  // A completion the server did not take leaves the task here: the next "Done" tries again.
+  useBlocListener(taskBloc, (state) => {
+    if (state instanceof CompleteTaskFailedState) completed.current = false;
+  });
   useBlocListener(bloc, (state) => {
     const before = previous.current;
     previous.current = state;

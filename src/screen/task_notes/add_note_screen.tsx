@@ -3,10 +3,13 @@ import { IonButton } from '@ionic/react';
 import { AddTaskNote, TaskNotesBloc } from '../../bloc/task_notes_bloc';
 import { DateTimeValue } from '../../helpers/date_time';
 import { getPhoto } from '../../helpers/device';
+import { showServerErrorDialog } from '../../helpers/dialogs';
+import { useBlocListener, useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import { TaskNote } from '../../model/task_note';
 import { releasePickedFile } from '../../platform/picked_files';
 import { BackStepButton } from '../../view/back_step_button';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
 import { leaveNotesPage } from './order_notes_screen';
 import './task_notes.css';
@@ -23,7 +26,21 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
   const [text, setText] = useState('');
   // A photo the page still owns; handed to the note holder on save.
   const owned = useRef<string | null>(null);
-  const saved = useRef(false);
+  // The note on its way to the server; the page stays, text and photo kept, until it is taken.
+  const sent = useRef<TaskNote | null>(null);
+  const [bloc, state] = useWatch(TaskNotesBloc);
+  useBlocListener(bloc, (next) => {
+    const result = next.saveResult;
+    if (result === null || result.note !== sent.current) return;
+    sent.current = null;
+    if (!result.saved) {
+      showServerErrorDialog(context);
+      return;
+    }
+    // The photo went with the note: the page no longer owns it.
+    owned.current = null;
+    leaveNotesPage(context, isRoute);
+  });
 
   useEffect(
     () => () => {
@@ -33,6 +50,7 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
   );
 
   const choosePhoto = async () => {
+    if (sent.current !== null) return;
     let picked: string | null;
     try {
       picked = await getPhoto();
@@ -48,13 +66,16 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
   };
 
   const save = () => {
-    // A second tap while the page is leaving would add the note twice.
-    if (saved.current) return;
-    saved.current = true;
+    // A second tap while the first save runs would add the note twice.
+    if (sent.current !== null) return;
     const note = new TaskNote(text, photo, DateTimeValue.now());
-    owned.current = null;
-    context.read(TaskNotesBloc).add(new AddTaskNote(note));
-    leaveNotesPage(context, isRoute);
+    sent.current = note;
+    bloc.add(new AddTaskNote(note));
+  };
+
+  // Leaving while the save runs would let go of the photo it is sending.
+  const back = () => {
+    if (sent.current === null) leaveNotesPage(context, isRoute);
   };
 
   return (
@@ -62,7 +83,7 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
       <IonHeader>
         <IonToolbar className="task-notes-page__toolbar">
           <IonButtons slot="start">
-            <BackStepButton onPressed={() => leaveNotesPage(context, isRoute)} />
+            <BackStepButton onPressed={back} />
           </IonButtons>
           <IonButtons slot="end">
             <IonButton fill="clear" className="add-note__action" onClick={() => void choosePhoto()}>
@@ -83,6 +104,7 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
           onChange={(event) => setText(event.target.value)}
         />
       </div>
+      {state.saving && <CustomProgressIndicator />}
     </div>
   );
 }

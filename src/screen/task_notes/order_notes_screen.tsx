@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { add, imageOutline } from 'ionicons/icons';
 import { NavigatorBloc, NavigatorBtnBackEvent, NavigatorGetList } from '../../bloc/navigator_bloc';
 import { TaskBloc } from '../../bloc/task/task_bloc';
-import { TaskNotesBloc } from '../../bloc/task_notes_bloc';
+import { GetTaskNotes, TaskNotesBloc } from '../../bloc/task_notes_bloc';
 import type { ImageSource } from '../../helpers/device';
 import { formatDateTime } from '../../helpers/format';
 import { useWatch } from '../../lib/bloc';
@@ -15,11 +15,13 @@ import { useImageSourceUrl } from '../../view/image_source';
 import { IonIcon } from '../../view/ionic_icon';
 import { IonSpinner } from '../../view/ionic_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { LoadFailed } from '../../view/load_failed';
 import './task_notes.css';
 
 export const orderNotesScreenRoute = 'orderNotesScreenRoute';
 export const addNoteScreenRoute = 'addNoteScreenRoute';
 export const noNotesText = 'No notes for current order';
+export const notesFailedText = 'The notes of this order could not be loaded.';
 export const emptyDescriptionText = 'Empty description';
 
 /** The picture a note's address stands for: a network image, or a photo taken on this phone. */
@@ -120,7 +122,12 @@ export function OrderNotesScreen({ isRoute }: OrderNotesScreenProps) {
         </IonToolbar>
       </IonHeader>
       <div className="task-notes-page__body">
-        {notes.length === 0 ? (
+        {state.loadFailed ? (
+          <LoadFailed
+            message={notesFailedText}
+            onRetry={() => context.read(TaskNotesBloc).add(new GetTaskNotes(state.currentTaskId))}
+          />
+        ) : notes.length === 0 ? (
           <div className="order-notes__empty">{noNotesText}</div>
         ) : (
           <ul className="order-notes__list">

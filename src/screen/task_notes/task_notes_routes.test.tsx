@@ -92,8 +92,9 @@ describe('order-notes routes with the app-wide holder (demonstration mode)', () 
     fireEvent.click(screen.getByText('Save Note'));
     await waitFor(() => expect(navigator.currentRoute.settings.name).toBe('orderNotesScreenRoute'));
     await waitFor(() => expect(notesBloc!.state.isLoading).toBe(false));
-    // The demonstration reply accepts the note and answers the same list again, without a request.
-    expect(document.querySelectorAll('.order-note')).toHaveLength(3);
+    // The demonstration reply accepts the note without a request; the list shows it was taken.
+    expect(document.querySelectorAll('.order-note')).toHaveLength(4);
+    expect(document.querySelectorAll('.order-note__description')[3].textContent).toBe('Buzzer 12C is fixed');
     expect(http.requests).toEqual([]);
 
     fireEvent.click(document.querySelector('.nav-route:not([inert]) .back-step-button')!);

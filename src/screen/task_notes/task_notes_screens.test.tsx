@@ -8,7 +8,14 @@ import {
   NavigatorsState,
 } from '../../bloc/navigator_bloc';
 import { ReadyTaskState, TaskBloc, type TaskState } from '../../bloc/task/task_bloc';
-import { AddTaskNote, TaskNotesBloc, TaskNotesState, type TaskNotesEvent } from '../../bloc/task_notes_bloc';
+import {
+  AddTaskNote,
+  GetTaskNotes,
+  NoteSaveResult,
+  TaskNotesBloc,
+  TaskNotesState,
+  type TaskNotesEvent,
+} from '../../bloc/task_notes_bloc';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
 import { DateTimeValue } from '../../helpers/date_time';
 import { resetEmulatorFlagForTest, type ImageSource } from '../../helpers/device';
@@ -65,6 +72,17 @@ function setup(options: { notesState?: TaskNotesState; task?: Task | null } = {}
     provideValue(TaskBloc, taskBloc),
   ];
   return { notesBloc, added, navigatorBloc, sent, pushed, providers, onGenerateRoute };
+}
+
+/** The end of the save the page asked for, as the holder reports it. */
+function answer(bloc: TaskNotesBloc, event: TaskNotesEvent, saved: boolean) {
+  const { note } = event as AddTaskNote;
+  const state = bloc.state.copyWith({
+    isLoading: false,
+    saving: false,
+    saveResult: new NoteSaveResult(note, saved),
+  });
+  act(() => (bloc as unknown as { setState(s: TaskNotesState): void }).setState(state));
 }
 
 function open(harness: ReturnType<typeof mountNavigator>, page: React.ReactNode, name: string) {
@@ -126,6 +144,15 @@ describe('OrderNotesScreen', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('a failed load says so instead of "No notes for current order" and loads again on "Try again"', () => {
+    const { providers, added } = setup({ notesState: new TaskNotesState(false, 52101, [], true) });
+    mountNavigator({ providers, home: <OrderNotesScreen isRoute={false} /> });
+    expect(screen.getByText('The notes of this order could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No notes for current order')).toBeNull();
+    fireEvent.click(screen.getByText('Try again'));
+    expect(added).toEqual([new GetTaskNotes(52101)]);
+  });
+
   it('redraws on every state of the holder, loading or not', async () => {
     const { providers, notesBloc } = setup({ notesState: new TaskNotesState() });
     mountNavigator({ providers, home: <OrderNotesScreen isRoute={false} /> });
@@ -179,7 +206,7 @@ describe('OrderNotesScreen', () => {
 
 describe('AddNoteScreen', () => {
   it('"Save Note" adds the typed text with no photo and the time now, then closes the route', async () => {
-    const { providers, added } = setup();
+    const { providers, added, notesBloc } = setup();
     const harness = mountNavigator({ providers });
     open(harness, <AddNoteScreen isRoute />, 'addNoteScreenRoute');
     expect(screen.getByPlaceholderText('Enter your note here')).toBeTruthy();
@@ -192,7 +219,49 @@ describe('AddNoteScreen', () => {
     const { note } = added[0] as AddTaskNote;
     expect([note.text, note.image, note.id]).toEqual(['Gate code 4172#\nthen left door', null, null]);
     expect(note.addedOn!.toEpochMs()).toBeGreaterThanOrEqual(before);
+    // The page stays until the server took the note.
+    expect(harness.navigator.canPop()).toBe(true);
+    answer(notesBloc, added[0], true);
+    await act(async () => {});
     expect(harness.navigator.canPop()).toBe(false);
+  });
+
+  it('a save that fails says so and keeps the text and photo; Save Note tries again with both', async () => {
+    const picker = new FakePhotoPicker();
+    picker.answers.push(new Blob([new Uint8Array([1])]));
+    setPhotoPickerImpl(picker);
+    const { providers, added, notesBloc, sent } = setup();
+    mountNavigator({ providers, home: <AddNoteScreen isRoute={false} /> });
+    fireEvent.click(screen.getByText('Add Photo'));
+    await waitFor(() => expect(screen.getByText('Change Image')).toBeTruthy());
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Bag left at the desk' } });
+    fireEvent.click(screen.getByText('Save Note'));
+    answer(notesBloc, added[0], false);
+
+    expect(await screen.findByText('UH OH!')).toBeTruthy();
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('UH OH!')).toBeNull());
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Note').value).toBe('Bag left at the desk');
+    const photo = (added[0] as AddTaskNote).note.image!;
+    expect(isPickedFile(photo)).toBe(true);
+    expect(sent).toEqual([]);
+
+    fireEvent.click(screen.getByText('Save Note'));
+    expect(added).toHaveLength(2);
+    expect([(added[1] as AddTaskNote).note.text, (added[1] as AddTaskNote).note.image]).toEqual([
+      'Bag left at the desk',
+      photo,
+    ]);
+    answer(notesBloc, added[1], true);
+    await waitFor(() => expect(sent).toEqual([new NavigatorBtnBackEvent(task)]));
+  });
+
+  it('the busy box covers the page while the note is on its way', () => {
+    const { providers } = setup({
+      notesState: new TaskNotesState(true, 52101, notes, false, true),
+    });
+    mountNavigator({ providers, home: <AddNoteScreen isRoute={false} /> });
+    expect(document.querySelector('.custom-progress-indicator')).not.toBeNull();
   });
 
   it('a photo changes the button to "Change Image"; cancelling the camera drops it again', async () => {
@@ -220,7 +289,7 @@ describe('AddNoteScreen', () => {
     const picker = new FakePhotoPicker();
     picker.answers.push(new Blob([new Uint8Array([1])]));
     setPhotoPickerImpl(picker);
-    const { providers, added, sent } = setup();
+    const { providers, added, sent, notesBloc } = setup();
     mountNavigator({ providers, home: <AddNoteScreen isRoute={false} /> });
     fireEvent.click(screen.getByText('Add Photo'));
     await waitFor(() => expect(screen.getByText('Change Image')).toBeTruthy());
@@ -228,6 +297,7 @@ describe('AddNoteScreen', () => {
     const image = (added[0] as AddTaskNote).note.image;
     expect(image).toMatch(/^picked:/);
     expect(isPickedFile(image!)).toBe(true);
+    answer(notesBloc, added[0], true);
     expect(sent).toEqual([new NavigatorBtnBackEvent(task)]);
   });
 
