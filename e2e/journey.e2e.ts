@@ -186,9 +186,8 @@ test.describe('demo build', () => {
   test('"Start Run" makes the first task of the run current', async ({ page }) => {
     await signInDemo(page);
     await page.getByRole('button', { name: 'Start Run' }).click();
-    // The first task of the demonstration run is a customer pickup; its workflow screens are
-    // not in the app yet, so the root shows that workflow's empty box instead of the home screen.
-    await expect(page.locator('[data-workflow="CustomerPickupWorkflow"]')).toBeVisible();
+    // The first task of the demonstration run is a customer pickup: its arrival screen shows.
+    await expect(page.getByText('Arrived at place')).toBeVisible();
     await expect(page.locator('.welcome-screen')).toHaveCount(0);
     await shot(page, '09_run_started');
   });
