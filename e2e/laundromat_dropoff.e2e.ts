@@ -210,7 +210,7 @@ for (const build of ['demo', 'live'] as const) {
       await shot(page, `dropoff_${build}_05_next_task`);
     });
 
-    test('a failed bag load says so and loads again; a status request without an answer leaves the bag to scan', async ({
+    test('a failed bag load says so and loads again; an unreadable status answer leaves the bag to scan', async ({
       page,
       control,
     }) => {
@@ -260,4 +260,18 @@ test('a driver who carries supplies drops them off on the checklist instead', as
   await page.locator('.supplies-checklist__bottom ion-button').click();
   await expect(page.locator('.goto-location__title-main')).toHaveText('Location', { timeout: 10_000 });
   expect(await control.requests(paths.bags)).toEqual([]);
+});
+
+test('a single-bag driver finishes with "Done Scanning"', async ({ page }) => {
+  await page.route(profileFile, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ...demoProfile, use_single_bag_pickup: true }),
+    }),
+  );
+  await startAtDropoff(page, 'demo');
+  await swipe(page, arrivedButton(page));
+  await expect(row(page, codes[0])).toBeVisible();
+  await expect(doneButton(page)).toHaveText('Done Scanning');
+  await expect(doneButton(page)).toHaveJSProperty('disabled', true);
 });
