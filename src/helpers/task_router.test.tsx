@@ -20,6 +20,9 @@ vi.mock('../screen/goto_location/goto_location_workflow', () => ({
 vi.mock('../screen/supplies/pickup_supplies_workflow', () => ({
   PickupSuppliesWorkflow: () => <div data-workflow="PickupSuppliesWorkflow" />,
 }));
+vi.mock('../screen/laundromat_pickup/laundromat_pickup_workflow', () => ({
+  LaundromatPickupWorkflow: () => <div data-workflow="LaundromatPickupWorkflow" />,
+}));
 vi.mock('../screen/laundromat_dropoff/laundromat_dropoff_workflow', () => ({
   LaundromatDropoffWorkflow: () => <div data-workflow="LaundromatDropoffWorkflow" />,
 }));
