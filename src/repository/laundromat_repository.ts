@@ -2,8 +2,8 @@ import { environmentConfig } from '../config/app_config';
 import { isZero } from '../helpers/format';
 import { asList, asMap, isJsonMap, optBool, optInt, optList, type JsonMap } from '../helpers/json';
 import { BarcodeDetails } from '../model/barcode_details';
-import { ManualModel } from '../model/manual_model';
-import { BagModel, BagStatus, LockedModel, OrderModel } from '../model/order_model';
+import type { ManualModel } from '../model/manual_model';
+import type { BagModel, LockedModel, OrderModel } from '../model/order_model';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
@@ -18,15 +18,27 @@ function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** The empty pickup bags asked for: assigned to the task, or already in the car. */
-export const pickupBagStatusesQuery = [BagStatus.pickupBagAssigned, BagStatus.pickupBagInCar]
-  .map(decimalText)
-  .join(',');
+// The records' readers come with the first laundromat call, so the login screen does not
+// load them: this client is made with the app's other repositories.
+const orderRecords = () => import('../model/order_model');
+const manualRecords = () => import('../model/manual_model');
 
-function orders(response: HttpResponse, what: string): OrderModel[] {
+/** The empty pickup bags asked for: assigned to the task, or already in the car. */
+async function pickupBagStatusesQuery(): Promise<string> {
+  const { BagStatus } = await orderRecords();
+  return [BagStatus.pickupBagAssigned, BagStatus.pickupBagInCar].map(decimalText).join(',');
+}
+
+async function orders(response: HttpResponse, what: string): Promise<OrderModel[]> {
+  const { OrderModel } = await orderRecords();
   return asList(readPlain(response), what).map((element, index) =>
     OrderModel.fromMap(asMap(element, `${what}[${index}]`)),
   );
+}
+
+async function lockedModel(response: HttpResponse, isLockAnswer: boolean): Promise<LockedModel> {
+  const { LockedModel } = await orderRecords();
+  return LockedModel.fromMap(replyMap(response), isLockAnswer);
 }
 
 function replyMap(response: HttpResponse): JsonMap {
@@ -75,13 +87,13 @@ export class LaundromatRepository {
     taskId: number,
   ): Promise<LockedModel> {
     const response = await this.get(client, token, Paths.dropshopPickupReleased, `task_id=${taskId}`);
-    return LockedModel.fromMap(replyMap(response), false);
+    return lockedModel(response, false);
   }
 
   /** Whether the pickup is locked. */
   async getisPickupLocked(client: HttpClient, token: string | null, taskId: number): Promise<LockedModel> {
     const response = await this.get(client, token, Paths.dropshopPickupLocked, `task_id=${taskId}`);
-    return LockedModel.fromMap(replyMap(response), true);
+    return lockedModel(response, true);
   }
 
   /** How many empty pickup bags the task needs; 0 when the reply names none. */
@@ -104,7 +116,7 @@ export class LaundromatRepository {
       client,
       token,
       Paths.dropshopEmptyBagsConfirmation,
-      `task_id=${taskId}&statuses=${pickupBagStatusesQuery}`,
+      `task_id=${taskId}&statuses=${await pickupBagStatusesQuery()}`,
     );
     const list = optList(replyMap(response), 'empty_pickup_bags') ?? [];
     return list.map((element, index) =>
@@ -163,6 +175,7 @@ export class LaundromatRepository {
       Paths.dropshopManualTasks,
       `run_type=1&shift_id=${shiftId}`,
     );
+    const { ManualModel } = await manualRecords();
     return asList(readPlain(response), 'manual tasks').map((element, index) =>
       ManualModel.fromJson(asMap(element, `manual tasks[${index}]`)),
     );
@@ -213,6 +226,6 @@ export class LaundromatRepository {
       Paths.dropshopDropoffOrdersConfirmation,
       `task_id=${taskId}`,
     );
-    return orders(response, 'orders').flatMap((order) => order.bags);
+    return (await orders(response, 'orders')).flatMap((order) => order.bags);
   }
 }

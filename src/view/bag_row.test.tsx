@@ -1,9 +1,54 @@
+import '../config/ionic_setup';
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BarcodeDetails } from '../model/barcode_details';
 import { BagModel } from '../model/order_model';
 import { BagRow, BagsList } from './bag_row';
 
+const bag = (status: number, isReturning: boolean | null, type: number | null = 1) =>
+  new BagModel(status, null, 'LB1', type, isReturning, 'NY-1');
+
+function shown(model: BagModel, isScanned = false) {
+  const { container } = render(<BagRow bag={model} isScanned={isScanned} />);
+  const row = container.querySelector<HTMLElement>('.bag-row')!;
+  return {
+    ticked: row.dataset.scanned === 'true',
+    // The tick keeps its place either way.
+    tickDrawn: row.querySelector('.bag-row__tick') !== null,
+    type: row.querySelector('.bag-row__type')!.textContent,
+    code: row.querySelector('.bag-row__code')!.textContent,
+  };
+}
+
+beforeEach(() => {
+  document.documentElement.dir = 'ltr';
+});
+
+describe('BagRow', () => {
+  it.each<[string, BagModel, boolean]>([
+    ['a returning bag in the car', bag(6.5, true), false],
+    ['a returning bag picked', bag(6.0, true), true],
+    ['a bag not yet dropped off', bag(0, false), false],
+    ['a bag below zero', bag(-1, null), false],
+    ['a bag dropped off', bag(0.5, false), true],
+  ])('%s: tick %s until scanned here', (_name, model, ticked) => {
+    expect(shown(model)).toMatchObject({ ticked, tickDrawn: true, code: 'LB1' });
+    expect(shown(model, true).ticked).toBe(true);
+  });
+
+  it.each<[number | null, string]>([
+    [0, 'DC'],
+    [1, 'WF'],
+    [2, 'WP'],
+    [3, 'HD'],
+    [4, 'MISC'],
+    [5, 'PU'],
+    [7, ''],
+    [null, ''],
+  ])('type %s shows "%s"', (type, label) => {
+    expect(shown(bag(0, false, type)).type).toBe(label);
+  });
+});
 
 describe('BagsList', () => {
   it('one row per barcode in order; a tick only for a scanned flag of true', () => {
@@ -30,39 +75,5 @@ describe('BagsList', () => {
 
   it('an empty list shows nothing', () => {
     expect(render(<BagsList barcodes={[]} />).container.innerHTML).toBe('');
-  });
-});
-
-describe('BagRow', () => {
-  interface Fields {
-    type?: number | null;
-    status?: number;
-    isReturning?: boolean | null;
-  }
-  const bag = ({ type = 0, status = 0, isReturning = false }: Fields) =>
-    new BagModel(status, null, 'BG1', type, isReturning, null);
-
-  it.each<[string, Fields, boolean, boolean]>([
-    ['returning, in the car (6.5), not scanned', { isReturning: true, status: 6.5 }, false, false],
-    ['returning, picked (6.0)', { isReturning: true, status: 6.0 }, false, true],
-    ['returning, in the car, scanned here', { isReturning: true, status: 6.5 }, true, true],
-    ['not returning, status 0', { status: 0 }, false, false],
-    ['not returning, status -1', { status: -1, isReturning: null }, false, false],
-    ['not returning, at the fulfillment center (0.5)', { status: 0.5 }, false, true],
-    ['not returning, status 0, scanned here', { status: 0 }, true, true],
-  ])('%s: tick shown %s', (_name, fields, isScanned, shown) => {
-    const { container } = render(<BagRow bag={bag(fields)} isScanned={isScanned} />);
-    expect(container.querySelector('.bag-row')?.getAttribute('data-scanned')).toBe(String(shown));
-  });
-
-  it.each<[number | null, string]>([
-    [0, 'DC'],
-    [4, 'MISC'],
-    [5, 'PU'],
-    [7, ''],
-    [null, ''],
-  ])('type %s shows "%s"', (type, code) => {
-    const { container } = render(<BagRow bag={bag({ type })} isScanned={false} />);
-    expect(container.querySelector('.bag-row__type')?.textContent).toBe(code);
   });
 });

@@ -120,9 +120,10 @@ export function LaundromatPickupWorkflow() {
   // Another task's stack gets a holder of its own; leaving the stacks keeps the last one.
   const lastId = useRef<number | null>(null);
   if (current?.id != null) lastId.current = current.id;
+  if (lastId.current === null) return <div className="laundromat-pickup__empty" />;
   return (
     <MultiProvider
-      key={lastId.current ?? 'none'}
+      key={lastId.current}
       providers={[provide(LaundromatPickupBloc, createLaundromatPickupBloc, { eager: true })]}
     >
       <div className="laundromat-pickup-workflow">

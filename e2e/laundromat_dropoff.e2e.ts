@@ -1,0 +1,277 @@
+// The laundromat drop-off of a run, worked as a courier does: arrive, scan each bag from the car
+// (the test build's scanner reads the tapped row's code), wait for the fulfillment center's
+// release, "DONE", and the run moves on. Both builds: the drop-off calls are live in each.
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { allowLocation, driver, greeting, serveDriverPages, shot, signIn } from './app';
+import { expect, test, type AppBuild } from './fixtures';
+import { E2E_SERVER_URL } from './settings';
+
+const runFile = '**/assets/responses_mocks/5_getTask.json';
+const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
+const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+  id: number;
+  type: number;
+}[];
+const demoProfile = JSON.parse(
+  readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
+) as Record<string, unknown>;
+const dropoffIndex = demoRun.findIndex((task) => task.id === 52108 && task.type === 5);
+
+const v2 = '/services/delivery/v2';
+const paths = {
+  bags: `${v2}/dropshop/getDropshopDropoffOrdersForScan/confirmation/`,
+  released: `${v2}/dropshop/getDropshopDropoffOrdersForScan/isReleased/`,
+  status: `${v2}/dropshop/setBarcodeStatus/`,
+  complete: `${v2}/tasks/completeTask/`,
+  arrive: `${v2}/tasks/arriveAtPlace/`,
+};
+const codes = ['PB0000882104', 'PB0000882111', 'PB0000882302'];
+const orderOf: Record<string, string> = {
+  PB0000882104: 'NY-3048217',
+  PB0000882111: 'NY-3048217',
+  PB0000882302: 'NY-3048302',
+};
+
+/** Drags the thumb of a swipe button from its start to the far end. */
+async function swipe(page: Page, button: Locator): Promise<void> {
+  const thumb = button.locator('.swipe-button__thumb');
+  const bar = await button.boundingBox();
+  const knob = await thumb.boundingBox();
+  if (!bar || !knob) throw new Error('The swipe button is not on screen');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
+  }
+  await page.mouse.up();
+}
+
+const arrivedButton = (page: Page) => page.locator('.swipe-button').filter({ hasText: 'Arrived at place' });
+const row = (page: Page, code: string) => page.locator('.bag-row').filter({ hasText: code });
+const errorDialog = (page: Page) => page.locator('.custom-dialog').filter({ hasText: 'Error' });
+const doneButton = (page: Page) => page.locator('.laundromat-dropoff__done ion-button');
+
+/**
+ * Which sounds played, by the kind of file: the good beep is a WAV, the bad one an MP3. The
+ * player plays blobs of the fetched files, so their types tell them apart.
+ */
+async function listenForSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    const types = new Map<string, string>();
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) types.set(url, object.type);
+      return url;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(types.get(this.src) === 'audio/wav' ? 'good' : 'bad');
+      return play.call(this).catch(() => undefined);
+    };
+  });
+}
+
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+/** Signs in and starts the run; the drop-off is the first open task of it. */
+async function startAtDropoff(page: Page, build: AppBuild): Promise<void> {
+  await page.goto('./');
+  if (build === 'demo') {
+    await signIn(page, 'courier@example.org', 'any-password');
+    await expect(greeting(page, 'Alex')).toBeVisible();
+  } else {
+    await signIn(page, driver.email, driver.password);
+    await expect(greeting(page, 'Sam')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Start Run' }).click();
+}
+
+test.beforeEach(async ({ context, page }) => {
+  expect(dropoffIndex, 'the demonstration run has the laundromat drop-off').toBeGreaterThanOrEqual(0);
+  await serveDriverPages(context);
+  await allowLocation(context);
+  await listenForSounds(page);
+  // The run as it stands once the tasks before the drop-off are done.
+  await page.route(runFile, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(dropoffIndex)) }),
+  );
+});
+
+for (const build of ['demo', 'live'] as const) {
+  test.describe(`${build} build`, () => {
+    test.use({ build });
+    const taskId = build === 'demo' ? 52108 : 53108;
+
+    test.beforeEach(async () => {
+      if (build === 'demo') return;
+      // The live run: the tasks before the drop-off are finished on the server first.
+      const login = await fetch(`${E2E_SERVER_URL}/services/api-token-auth/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: driver.email, password: driver.password }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      for (const id of demoRun.slice(0, dropoffIndex).map((t) => t.id + 1000)) {
+        const response = await fetch(`${E2E_SERVER_URL}${paths.complete}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+          body: JSON.stringify({ task_id: id }),
+        });
+        expect(response.status, `completing task ${id}`).toBe(200);
+      }
+    });
+
+    test('arrive, scan every bag from the car, wait for the release, DONE, and the next task', async ({
+      page,
+      control,
+    }) => {
+      // The first scan is refused once: the courier hears it, reads why, and "OK" scans again.
+      await control.setReply({
+        method: 'POST',
+        path: paths.status,
+        json: { status_code: 3, message: 'Bag belongs to another order.', data: null },
+        count: 1,
+      });
+      await startAtDropoff(page, build);
+
+      // Arrival: the place, its notes, and the swipe.
+      await expect(page.getByRole('heading', { name: 'Drop off to Fulfillment Center' })).toBeVisible();
+      await expect(page.getByText('47-10 Austell Pl')).toBeVisible();
+      await shot(page, `dropoff_${build}_01_arrival`);
+      await swipe(page, arrivedButton(page));
+
+      // The car scan: every bag of the drop-off, none in yet, DONE not yet possible.
+      await expect(page.getByText('Please scan bags from car')).toBeVisible();
+      await expect(page.getByText('RETURNING BAGS')).toBeVisible();
+      for (const code of codes) await expect(row(page, code)).toHaveAttribute('data-scanned', 'false');
+      await expect(row(page, codes[0]).locator('.bag-row__type')).toHaveText('WP');
+      await expect(doneButton(page)).toHaveText('DONE');
+      await expect(doneButton(page)).toHaveJSProperty('disabled', true);
+      const [load] = await control.requests(paths.bags);
+      expect(load.method).toBe('GET');
+      expect(load.query).toEqual({ task_id: String(taskId) });
+      expect(load.headers.authorization).toMatch(/^Token \S+$/);
+      await shot(page, `dropoff_${build}_02_car_scan`);
+
+      await row(page, codes[0]).click();
+      const dialog = errorDialog(page);
+      await expect(dialog.getByText('Bag belongs to another order.')).toBeVisible();
+      await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'false');
+      expect(await soundsPlayed(page)).toEqual(['bad']);
+      await shot(page, `dropoff_${build}_03_refused`);
+      await dialog.getByText('OK', { exact: true }).click();
+      // The scanner opened again at once and read the same bag, which counts this time.
+      await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true');
+      await expect(dialog).toHaveCount(0);
+      expect(await soundsPlayed(page)).toEqual(['bad', 'good']);
+
+      for (const code of codes.slice(1)) {
+        await row(page, code).click();
+        await expect(row(page, code)).toHaveAttribute('data-scanned', 'true');
+      }
+      expect(await soundsPlayed(page)).toEqual(['bad', 'good', 'good', 'good']);
+      const statuses = await control.requests(paths.status);
+      expect(statuses.map((r) => JSON.parse(r.body) as unknown)).toEqual(
+        [codes[0], ...codes].map((barcode) => ({
+          barcode,
+          status: 0.5,
+          order_id: orderOf[barcode],
+          task_id: taskId,
+        })),
+      );
+
+      // Every bag in: the release is asked once a second until the center says yes.
+      await expect(doneButton(page)).toHaveJSProperty('disabled', false, { timeout: 6000 });
+      const checks = await control.requests(paths.released);
+      expect(checks.length).toBeGreaterThanOrEqual(2);
+      for (const check of checks) expect(check.query).toEqual({ task_id: String(taskId) });
+      await shot(page, `dropoff_${build}_04_released`);
+      await page.waitForTimeout(1500);
+      expect(await control.requests(paths.released)).toHaveLength(checks.length);
+
+      await doneButton(page).click();
+      // The next task of the run: the go-to-location task.
+      await expect(page.locator('.goto-location__title-main')).toHaveText('Location', { timeout: 10_000 });
+      await expect(page.locator('.laundromat-dropoff')).toHaveCount(0);
+      const completions = await control.requests(paths.complete);
+      const ours = completions.filter((r) => (JSON.parse(r.body) as { task_id?: number }).task_id === taskId);
+      if (build === 'demo') {
+        expect(ours).toEqual([]);
+      } else {
+        expect(ours).toHaveLength(1);
+        expect(JSON.parse(ours[0].body)).toEqual({ task_id: taskId, supplies: null });
+      }
+      await shot(page, `dropoff_${build}_05_next_task`);
+    });
+
+    test('a failed bag load says so and loads again; an unreadable status answer leaves the bag to scan', async ({
+      page,
+      control,
+    }) => {
+      await control.setReply({ method: 'GET', path: paths.bags, malformed: true, count: 1 });
+      await startAtDropoff(page, build);
+      await swipe(page, arrivedButton(page));
+      const dialog = errorDialog(page);
+      await expect(
+        dialog.getByText('There was an error processing your request, please try again.'),
+      ).toBeVisible();
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+      await shot(page, `dropoff_${build}_06_load_failed`);
+      await dialog.getByText('Try Again', { exact: true }).click();
+      await expect(row(page, codes[0])).toBeVisible();
+      expect(await control.requests(paths.bags)).toHaveLength(2);
+
+      // An unreadable answer: the connection text, and the bag is not shown as scanned.
+      await control.setReply({ method: 'POST', path: paths.status, malformed: true, count: 1 });
+      await row(page, codes[1]).click();
+      await expect(
+        dialog.getByText('There was an error processing your request, please try again.'),
+      ).toBeVisible();
+      await expect(row(page, codes[1])).toHaveAttribute('data-scanned', 'false');
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+      expect(await soundsPlayed(page)).toEqual(['bad', 'bad']);
+    });
+  });
+}
+
+test('a driver who carries supplies drops them off on the checklist instead', async ({ page, control }) => {
+  await page.route(profileFile, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...demoProfile, type: 1 }) }),
+  );
+  await startAtDropoff(page, 'demo');
+  await expect(page.getByRole('heading', { name: 'Dropoff Supplies to Fulfillment Center' })).toBeVisible();
+  await swipe(page, arrivedButton(page));
+  const notice = page.locator('.custom-dialog').filter({ hasText: 'Please dropoff cleaning supplies' });
+  await expect(notice).toBeVisible();
+  await shot(page, 'dropoff_demo_07_supplies_notice');
+  await notice.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('Bag carts')).toBeVisible();
+  await expect(page.getByText('Hand scanners')).toBeVisible();
+  await expect(page.getByText('Please scan bags from car')).toHaveCount(0);
+  await shot(page, 'dropoff_demo_08_supplies_checklist');
+  await page.getByText('Bag carts').click();
+  await page.getByText('Hand scanners').click();
+  await page.locator('.supplies-checklist__bottom ion-button').click();
+  await expect(page.locator('.goto-location__title-main')).toHaveText('Location', { timeout: 10_000 });
+  expect(await control.requests(paths.bags)).toEqual([]);
+});
+
+test('a single-bag driver finishes with "Done Scanning"', async ({ page }) => {
+  await page.route(profileFile, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ...demoProfile, use_single_bag_pickup: true }),
+    }),
+  );
+  await startAtDropoff(page, 'demo');
+  await swipe(page, arrivedButton(page));
+  await expect(row(page, codes[0])).toBeVisible();
+  await expect(doneButton(page)).toHaveText('Done Scanning');
+  await expect(doneButton(page)).toHaveJSProperty('disabled', true);
+});
