@@ -268,15 +268,25 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     expect(bloc.state.barcodes).toHaveLength(3);
   });
 
-  it('a failed load gives empty lists without busy text', async () => {
-    const { bloc, states } = await holder(
-      variant,
-      server({ barcodes: () => json({ detail: 'x' }, 500), notes: () => httpResponse(200, 'nope') }),
-      false,
+  it.each<[string, Partial<Record<Route, Reply>>]>([
+    ['the bags', { barcodes: () => json({ detail: 'x' }, 500) }],
+    ['the notes', { notes: () => httpResponse(200, 'nope') }],
+  ])('%s not loading: said so, never shown as "none"; the lists before stay', async (_name, replies) => {
+    let failing = false;
+    const client = server(
+      Object.fromEntries(
+        Object.entries(replies).map(([route, reply]) => [
+          route,
+          (r: HttpRequest) => (failing ? reply(r) : route === 'barcodes' ? json(bags) : json(notes)),
+        ]),
+      ),
     );
+    const { bloc, states } = await holder(variant, client);
+    failing = true;
     bloc.add(new GetBarcodeDetails());
     await bloc.idle();
-    expect(states.map(describeState)).toEqual(['busy Please wait...', 'lists 0/0']);
+    expect(states.map(describeState)).toEqual(['busy Please wait...', `error "UH OH!" "${connection}"`]);
+    expect([bloc.state.barcodes.length, bloc.state.notes.length]).toEqual([3, 1]);
   });
 
   it('a scan check that times out ends in the connection failure, not an empty dialog', async () => {
