@@ -17,6 +17,7 @@ import {
   pickupId,
   scan,
   scanPath,
+  startRun,
   testCode,
   toPickupBagStep,
   uploadPath,
@@ -127,6 +128,34 @@ test.describe('live build', () => {
     await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
     await closeDialog(page, 'Close Scanner');
     await expect(badge(page)).toHaveText('2');
+  });
+
+  test('bags that do not load are said so, not shown as none; the step loads again on return', async ({
+    page,
+    control,
+  }) => {
+    await control.setReply({
+      method: 'GET',
+      path: `${v2}/barcode/getTaskBarcodes/`,
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+      count: 1,
+    });
+    await startRun(page);
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('UH OH!');
+    await expect(dialog(page).getByText(connectionText)).toBeVisible();
+    await expect(busyBox(page)).toHaveCount(0);
+    await shot(page, 'bags_11_load_failed');
+    await closeDialog(page, 'Close scanner');
+
+    // Back to the door and on again: a fresh load.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
+    await expect(page.getByText(testCode)).toBeVisible();
+    expect(await control.requests(`${v2}/barcode/getTaskBarcodes/`)).toHaveLength(2);
   });
 
   test('a note whose upload fails is not shown as added, and is offered again', async ({ page, control }) => {
