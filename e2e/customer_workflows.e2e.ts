@@ -17,10 +17,17 @@ const requestPaths = {
   noShowNotice: `${v2}/tasks/skipTask/notify/`,
   skip: `${v2}/tasks/skipTask/`,
   locks: `${v2}/location/locks/`,
+  upload: '/services/media/upload/',
+  buildingImage: `${v2}/tasks/setBuildingImage/`,
 } as const;
 const testCode = 'CL000000007PU';
 const hint = 'Tap here to change building information';
 const pickupLabel = 'Doorman building, 12 Floor, Elevator';
+// A whole 1x1 picture, so that the building photo really shows.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const serverError = 'There was an error processing your request, please try again.';
 
 type RunTask = Record<string, unknown> & { id: number; meta: Record<string, unknown> };
@@ -284,4 +291,43 @@ test.describe('live build', () => {
       expect(saves.every((s) => s.is_doorman === false)).toBe(true);
     });
   }
+
+  test('a building photo from the door step: a failed upload says so, the next one becomes the picture', async ({
+    page,
+    control,
+  }) => {
+    await startRun(page, true);
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    const addImage = page.getByRole('button', { name: 'Add Building Image' });
+    const takePicture = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await addImage.click();
+      await (await chooser).setFiles({ name: 'building.png', mimeType: 'image/png', buffer: png });
+    };
+
+    await control.setReply({
+      method: 'POST',
+      path: requestPaths.upload,
+      status: 500,
+      body: 'down',
+      count: 1,
+    });
+    await takePicture();
+    await expect(dialog(page).getByText('UH OH!')).toBeVisible();
+    await expect(busyBox(page)).toHaveCount(0);
+    await closeDialog(page, 'OK');
+    expect(await control.requests(requestPaths.buildingImage)).toEqual([]);
+
+    await takePicture();
+    await expect(addImage).toHaveCount(0);
+    const [report] = await bodies(control, requestPaths.buildingImage);
+    expect(report).toEqual({
+      task_id: 53101,
+      image_url: expect.stringMatching(/\/media\/notes\/[\w-]+\.png$/),
+    });
+    const photo = page.locator('.door-step__photo img');
+    await expect(photo).toHaveAttribute('src', report.image_url as string);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await shot(page, 'live_13_building_photo');
+  });
 });
