@@ -344,10 +344,10 @@ describe('incomplete-bags report', () => {
     expect([accepted, states, client.requests]).toEqual([true, [], []]);
   });
 
-  it('live: the request with the reason as a query value; status_code 0 gives no state', async () => {
+  it('live: the request with the reason as a query value; accepted, the busy text ends', async () => {
     const { accepted, seen, sent } = await report(server());
     expect(accepted).toBe(true);
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['busy Please wait...', 'lists 3/1']);
     expect(sent.map((r) => r.url)).toEqual([
       `${base}${paths.incomplete}?task_id=52101&reason=Bag%20%232%20%26%203%20missing`,
     ]);
@@ -360,7 +360,7 @@ describe('incomplete-bags report', () => {
   ])('live: %s is an error with the empty title; not accepted', async (_name, reply, text) => {
     const { accepted, seen } = await report(server({ incomplete: reply }));
     expect(accepted).toBe(false);
-    expect(seen).toEqual([`error "" "${text}"`]);
+    expect(seen).toEqual(['busy Please wait...', `error "" "${text}"`]);
   });
 
   it('the pickup holder ignores the report', async () => {

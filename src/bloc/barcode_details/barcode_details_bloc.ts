@@ -450,6 +450,8 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
 
   /** The live report; a refusal or a failure ends in an error state, success in none. */
   private async reportIncompleteBags(reason: string, emit: StateEmitter): Promise<boolean> {
+    // The step waits for the answer before it moves on: the driver sees it is on its way.
+    this.yieldProcessingMessage(pleaseWaitMessage, emit);
     let reply: Readonly<Record<string, unknown>>;
     let fromRestError = false;
     try {
@@ -468,7 +470,10 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
       reply = error.errors;
       fromRestError = true;
     }
-    if (isZero(reply['status_code'])) return true;
+    if (isZero(reply['status_code'])) {
+      emit(this.fresh());
+      return true;
+    }
     let message: string | null;
     try {
       message = messageOf(reply, fromRestError);
