@@ -77,3 +77,12 @@ export function queryValue(req: ApiRequest, key: string): string {
   if (value === null || value === '') throw fieldError(key, 'This field is required.');
   return value;
 }
+
+/** The loopback host the request came to, for the addresses of files served here. */
+export function hostOf(req: ApiRequest): string {
+  // Only a loopback address may name where a stored file is served.
+  const host = req.headers['host'] ?? '';
+  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/.test(host)
+    ? host
+    : '127.0.0.1:8787';
+}

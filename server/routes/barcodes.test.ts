@@ -113,8 +113,11 @@ describe('order notes', () => {
     expect(deliveryNotes.at(-1)?.image).toBeNull();
   });
 
-  it('the pictures of the demonstration notes are served', async () => {
-    const response = await fetch(`${sandbox.server.url}/media/notes/samples/side-entrance.png`);
+  it('the pictures of the demonstration notes are served, at the address the notes give', async () => {
+    const notes = await repo.fetchTaskNotes(client, sandbox.token, pickup);
+    const picture = notes.map((n) => n.image).find((i) => i?.endsWith('/side-entrance.png'));
+    expect(picture).toBe(`${sandbox.server.url}/media/notes/samples/side-entrance.png`);
+    const response = await fetch(picture!);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
   });

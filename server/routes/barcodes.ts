@@ -1,7 +1,16 @@
 import { requireAccount } from '../auth';
 import { seedBags, seedNotes, type Bag, type Note } from '../barcode_data';
 import { data } from '../data';
-import { bodyObject, envelope, fieldError, json, queryValue, refusal, type ApiRequest } from '../http';
+import {
+  bodyObject,
+  envelope,
+  fieldError,
+  hostOf,
+  json,
+  queryValue,
+  refusal,
+  type ApiRequest,
+} from '../http';
 import { setLaundromatBagStatus } from '../laundromat_data';
 import type { Router } from '../registry';
 import { demonstrationTasks, LIVE_ID_OFFSET, type JsonObject } from '../task_data';
@@ -63,6 +72,17 @@ function notesOf(taskId: number): Note[] {
     data.barcodes.notes.set(taskId, notes);
   }
   return notes;
+}
+
+// The demonstration notes name their pictures on the default port; served from wherever this runs.
+const samplePhotos = 'http://127.0.0.1:8787/media/notes/samples/';
+
+function servedHere(note: Note, req: ApiRequest): Note {
+  if (note.image === null || !note.image.startsWith(samplePhotos)) return note;
+  return {
+    ...note,
+    image: `http://${hostOf(req)}/media/notes/samples/${note.image.slice(samplePhotos.length)}`,
+  };
 }
 
 function textFrom(value: unknown, key: string): string {
@@ -138,7 +158,10 @@ export default function register(router: Router): void {
     requireAccount(req);
     const taskId = queryId(req, 'task_id');
     knownTask(taskId);
-    return json(200, notesOf(taskId));
+    return json(
+      200,
+      notesOf(taskId).map((n) => servedHere(n, req)),
+    );
   });
 
   router.post(`${V2}/task/addTaskNote/`, (req) => {

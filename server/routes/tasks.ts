@@ -1,7 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { requireAccount } from '../auth';
 import { data, type Account } from '../data';
-import { bodyObject, envelope, fieldError, json, queryValue, refusal, type ApiRequest } from '../http';
+import {
+  bodyObject,
+  envelope,
+  fieldError,
+  hostOf,
+  json,
+  queryValue,
+  refusal,
+  type ApiRequest,
+} from '../http';
 import type { Router } from '../registry';
 import {
   demonstrationTasks,
@@ -104,14 +113,6 @@ function placeMeta(task: JsonObject): JsonObject {
   const meta = (location['meta'] ?? {}) as JsonObject;
   location['meta'] = meta;
   return meta;
-}
-
-function hostOf(req: ApiRequest): string {
-  // Only a loopback address may name where the stored file is served.
-  const host = req.headers['host'] ?? '';
-  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/.test(host)
-    ? host
-    : '127.0.0.1:8787';
 }
 
 function imageType(bytes: Buffer): { contentType: string; ext: string } {

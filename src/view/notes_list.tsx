@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   RemoveNote,
   type BarcodeDetailsPickupDeliveryBloc,
@@ -15,7 +16,10 @@ export const noteIconAsset = 'assets/images/address-notes-icon.png';
 function NotePicture({ image }: { image: string | null }) {
   // Server addresses only ever load from the network or the media store, never from files.
   const url = useImageSourceUrl(getImageFromUrl(image, noteIconAsset));
-  return <img className="notes-list__picture" src={url ?? noteIconAsset} alt="" />;
+  // A picture that does not load shows the note icon, not a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = url === null || url === failed ? noteIconAsset : url;
+  return <img className="notes-list__picture" src={shown} alt="" onError={() => setFailed(url)} />;
 }
 
 async function confirmRemoval(

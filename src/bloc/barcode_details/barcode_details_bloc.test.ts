@@ -268,15 +268,25 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     expect(bloc.state.barcodes).toHaveLength(3);
   });
 
-  it('a failed load gives empty lists without busy text', async () => {
-    const { bloc, states } = await holder(
-      variant,
-      server({ barcodes: () => json({ detail: 'x' }, 500), notes: () => httpResponse(200, 'nope') }),
-      false,
+  it.each<[string, Partial<Record<Route, Reply>>]>([
+    ['the bags', { barcodes: () => json({ detail: 'x' }, 500) }],
+    ['the notes', { notes: () => httpResponse(200, 'nope') }],
+  ])('%s not loading: said so, never shown as "none"; the lists before stay', async (_name, replies) => {
+    let failing = false;
+    const client = server(
+      Object.fromEntries(
+        Object.entries(replies).map(([route, reply]) => [
+          route,
+          (r: HttpRequest) => (failing ? reply(r) : route === 'barcodes' ? json(bags) : json(notes)),
+        ]),
+      ),
     );
+    const { bloc, states } = await holder(variant, client);
+    failing = true;
     bloc.add(new GetBarcodeDetails());
     await bloc.idle();
-    expect(states.map(describeState)).toEqual(['busy Please wait...', 'lists 0/0']);
+    expect(states.map(describeState)).toEqual(['busy Please wait...', `error "UH OH!" "${connection}"`]);
+    expect([bloc.state.barcodes.length, bloc.state.notes.length]).toEqual([3, 1]);
   });
 
   it('a scan check that times out ends in the connection failure, not an empty dialog', async () => {
@@ -334,10 +344,10 @@ describe('incomplete-bags report', () => {
     expect([accepted, states, client.requests]).toEqual([true, [], []]);
   });
 
-  it('live: the request with the reason as a query value; status_code 0 gives no state', async () => {
+  it('live: the request with the reason as a query value; accepted, the busy text ends', async () => {
     const { accepted, seen, sent } = await report(server());
     expect(accepted).toBe(true);
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['busy Please wait...', 'lists 3/1']);
     expect(sent.map((r) => r.url)).toEqual([
       `${base}${paths.incomplete}?task_id=52101&reason=Bag%20%232%20%26%203%20missing`,
     ]);
@@ -350,7 +360,7 @@ describe('incomplete-bags report', () => {
   ])('live: %s is an error with the empty title; not accepted', async (_name, reply, text) => {
     const { accepted, seen } = await report(server({ incomplete: reply }));
     expect(accepted).toBe(false);
-    expect(seen).toEqual([`error "" "${text}"`]);
+    expect(seen).toEqual(['busy Please wait...', `error "" "${text}"`]);
   });
 
   it('the pickup holder ignores the report', async () => {

@@ -267,20 +267,23 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     emit(this.fresh({ ...extra, error: new RestError({ title, error }) }));
   }
 
-  protected async getTaskBarcodes(): Promise<BarcodeDetails[]> {
+  /** The task's bags, or none when they did not load. */
+  protected async getTaskBarcodes(): Promise<BarcodeDetails[] | null> {
     try {
       return await this.repo.getTaskBarcodes(this.client, this.token, this.taskId);
-    } catch {
-      return [];
+    } catch (error) {
+      console.log(`${this.name}: the bag barcodes did not load: ${String(error)}`);
+      return null;
     }
   }
 
-  protected async fetchTaskNotes(): Promise<TaskNote[]> {
+  /** The task's notes, or none when they did not load. */
+  protected async fetchTaskNotes(): Promise<TaskNote[] | null> {
     try {
       return await this.repo.fetchTaskNotes(this.client, this.token, this.taskId);
     } catch (error) {
       console.log(`${this.name}: the task notes did not load: ${String(error)}`);
-      return [];
+      return null;
     }
   }
 
@@ -293,12 +296,18 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     );
     const barcodes = await this.getTaskBarcodes();
     const notes = await this.fetchTaskNotes();
+    // A list that did not load is not shown as empty: the one before stays, and the driver
+    // is told; coming back to the step loads again.
+    const failed = barcodes === null || notes === null;
     emit(
       new BarcodeDetailsPickupDeliveryBlocState({
-        barcodes,
-        notes,
+        barcodes: barcodes ?? this.state.barcodes,
+        notes: notes ?? this.state.notes,
         acceptedBarcode: event.acceptedBarcode,
         addedNoteText: event.addedNoteText,
+        error: failed
+          ? new RestError({ title: S.of().serverErrorTitle, error: connectionFailureText() })
+          : null,
       }),
     );
   }
@@ -441,6 +450,8 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
 
   /** The live report; a refusal or a failure ends in an error state, success in none. */
   private async reportIncompleteBags(reason: string, emit: StateEmitter): Promise<boolean> {
+    // The step waits for the answer before it moves on: the driver sees it is on its way.
+    this.yieldProcessingMessage(pleaseWaitMessage, emit);
     let reply: Readonly<Record<string, unknown>>;
     let fromRestError = false;
     try {
@@ -459,7 +470,10 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
       reply = error.errors;
       fromRestError = true;
     }
-    if (isZero(reply['status_code'])) return true;
+    if (isZero(reply['status_code'])) {
+      emit(this.fresh());
+      return true;
+    }
     let message: string | null;
     try {
       message = messageOf(reply, fromRestError);

@@ -80,8 +80,11 @@ const bag = (id: number, barcode: string, scanned: boolean, status = scanned ? 7
 });
 
 /** A sandbox whose bag list follows the accepted scans. */
-function server(bags: Bag[], replies: { scan?: Reply; addNote?: Reply; incomplete?: Reply } = {}) {
-  const notes: object[] = [];
+function server(
+  bags: Bag[],
+  replies: { scan?: Reply; addNote?: Reply; incomplete?: Reply } = {},
+  notes: { id: number; text: string; image: string | null; added_on: string }[] = [],
+) {
   return new FakeHttpClient((request) => {
     const path = new URL(request.url).pathname.replace('/services', '');
     switch (path) {
@@ -108,6 +111,14 @@ function server(bags: Bag[], replies: { scan?: Reply; addNote?: Reply; incomplet
         return json(['https://media.test/notes/p.jpg']);
       case '/delivery/v2/order/bagsDeliveredIncomplete/':
         return (replies.incomplete ?? ok)(request);
+      case '/delivery/v2/task/deleteTaskNote/52101/': {
+        const id = (JSON.parse(request.body ?? '{}') as { note_id: number }).note_id;
+        notes.splice(
+          notes.findIndex((n) => n.id === id),
+          1,
+        );
+        return ok();
+      }
       default:
         throw new Error(`unexpected ${request.url}`);
     }
@@ -337,6 +348,20 @@ describe('pickup bag step', () => {
     fireEvent.click(screen.getByText('Picked Up From Customer'));
     fireEvent.click(screen.getByText('Picked Up From Customer'));
     expect(taskBloc.added).toEqual([new CompleteTaskEvent(52199, true)]);
+  });
+});
+
+describe.each<'pickup' | 'delivery'>(['pickup', 'delivery'])('%s notes list', (variant) => {
+  it('"Remove" asks with the note id, then the note is deleted on the server', async () => {
+    const client = server([], {}, [{ id: 9101, text: 'Side entrance', image: null, added_on: 'x' }]);
+    mount(variant, customer(variant === 'pickup' ? 2 : 3), client);
+    await screen.findByText('Side entrance');
+    fireEvent.click(screen.getByText('Remove'));
+    const confirm = await dialog('Remove order note');
+    expect(within(confirm).getByText('Are you sure you want to delete this note 9101?')).toBeTruthy();
+    fireEvent.click(within(confirm).getByText('Confirm'));
+    await waitFor(() => expect(screen.queryByText('Side entrance')).toBeNull());
+    expect(requests(client, '/deleteTaskNote/52101/').map((r) => r.body)).toEqual(['{"note_id":9101}']);
   });
 });
 

@@ -331,6 +331,19 @@ describe('pickup door step', () => {
     );
   });
 
+  it('a building photo that failed shows the server error notice; the step stays usable', async () => {
+    const task = customerTask();
+    const { showPage, taskBloc } = mount(task);
+    await showPage(PageName.CustomerPickupStep4);
+    await act(async () => taskBloc.emit(new ReadyTaskState({ task, progress: 'Uploading Photo' })));
+    await act(async () => taskBloc.emit(new ReadyTaskState({ task, message: 'Error' })));
+    expect(await screen.findByText('UH OH!')).toBeTruthy();
+    expect(busyBox()).toBeNull();
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('UH OH!')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Add Building Image' })).toBeTruthy();
+  });
+
   it('outside the ready family the door step is an empty box', async () => {
     const { showPage, taskBloc } = mount();
     await showPage(PageName.CustomerPickupStep4);

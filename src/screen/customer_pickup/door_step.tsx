@@ -6,10 +6,22 @@ import {
   NoShowConfirmEvent,
   NoShowUpdateUIEvent,
 } from '../../bloc/no_show_bloc';
-import { SetBuildingImageEvent, TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  errorMessage,
+  ReadyTaskState,
+  SetBuildingImageEvent,
+  TaskBloc,
+  type TaskState,
+} from '../../bloc/task/task_bloc';
+import { showServerErrorDialog } from '../../helpers/dialogs';
 import { takePhoto } from '../../helpers/take_photo';
-import { buildingLabel, customerName, getTaskBuildingImageProvider } from '../../helpers/task_utils';
-import { useRead, useWatch } from '../../lib/bloc';
+import {
+  buildingImageAsset,
+  buildingLabel,
+  customerName,
+  getTaskBuildingImageProvider,
+} from '../../helpers/task_utils';
+import { useBlocListener, useRead, useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import { PageName } from '../../model/navigator_model';
 import type { Task } from '../../model/task';
@@ -25,10 +37,17 @@ export const hintPeriodMs = 3000;
 /**
  * What a door step does when it opens: asks its no-show holder to work out the control for the
  * task, and shows the hint from the 3rd to the 6th second, once (the timer goes with the screen).
+ * A failed building photo gets the server error notice.
  */
 export function useDoorStep(): boolean {
+  const context = useBuildContext();
   const noShowBloc = useRead(NoShowBloc);
+  const taskBloc = useRead(TaskBloc);
   const [hint, setHint] = useState(false);
+  // A building photo that did not reach the server must not look as if nothing happened.
+  useBlocListener(taskBloc, (state: TaskState) => {
+    if (state instanceof ReadyTaskState && state.message === errorMessage) showServerErrorDialog(context);
+  });
   useEffect(() => {
     noShowBloc.add(new NoShowUpdateUIEvent());
   }, [noShowBloc]);
@@ -59,6 +78,12 @@ async function addBuildingImage(taskBloc: TaskBloc): Promise<void> {
   if (path !== null && path !== '') taskBloc.add(new SetBuildingImageEvent(path));
 }
 
+/** A building picture that cannot be loaded gives way to the buildings drawing, not a broken image. */
+function BuildingPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return <img src={failed ? buildingImageAsset : url} alt="" onError={() => setFailed(true)} />;
+}
+
 /** The building photo across the screen with the customer, the photo button and lock or call over its edge. */
 export function DoorStepHero({ task }: { task: Task }) {
   const context = useBuildContext();
@@ -74,7 +99,7 @@ export function DoorStepHero({ task }: { task: Task }) {
         aria-label="Building photo"
         onClick={() => void context.rootNavigator.pushNamed('imageRoute', image)}
       >
-        {url !== null && <img src={url} alt="" />}
+        {url !== null && <BuildingPicture key={url} url={url} />}
       </button>
       <div className="door-step__row">
         <CustomAvatar url={task.meta?.userImage ?? undefined} radius={36} />

@@ -1,0 +1,242 @@
+// The bag steps of a customer pickup and of a delivery, live against the sandbox server: scans,
+// notes, the missing-bags reason and the failures a courier meets on a bad network. The first
+// two tasks of the run are the pickup (53101) and the delivery (53102).
+import { allowLocation, serveDriverPages, shot, swipe, swipeButton } from './app';
+import {
+  addNotePath,
+  badge,
+  bodies,
+  busyBox,
+  closeDialog,
+  connectionText,
+  deliveryId,
+  dialog,
+  dialogButton,
+  incompletePath,
+  jpeg,
+  pickupId,
+  scan,
+  scanPath,
+  startRun,
+  testCode,
+  toPickupBagStep,
+  uploadPath,
+  v2,
+} from './bag_steps';
+import { expect, test } from './fixtures';
+
+test.beforeEach(async ({ context }) => {
+  await serveDriverPages(context);
+  await allowLocation(context);
+});
+
+test.describe('live build', () => {
+  test.use({ build: 'live' });
+
+  test('pickup bag step: accepted scan, repeated code, refused code, notes, then the next task', async ({
+    page,
+    control,
+  }) => {
+    await toPickupBagStep(page);
+    await expect(badge(page)).toHaveText('1');
+    await shot(page, 'bags_01_pickup');
+
+    // A code the server refuses: its message, and the screen goes on.
+    await control.setReply({
+      method: 'POST',
+      path: scanPath,
+      status: 400,
+      json: { status_code: 3, message: 'Bag belongs to another order.', data: null },
+      count: 1,
+    });
+    await scan(page);
+    await expect(dialog(page).getByText('Bag belongs to another order.')).toBeVisible();
+    await shot(page, 'bags_03_refused');
+    await closeDialog(page, 'Close scanner');
+    expect(await bodies(control, scanPath)).toEqual([{ barcode: testCode, task_id: pickupId }]);
+    await expect(busyBox(page)).toHaveCount(0);
+
+    // Accepted: the server's check, the good dialog naming the code, the bag ticked.
+    await scan(page);
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Scan Barcode');
+    await shot(page, 'bags_02_accepted');
+    await closeDialog(page, 'Close Scanner');
+    await expect(badge(page)).toHaveText('2');
+    expect(await control.requests(scanPath)).toHaveLength(2);
+
+    // The same code again: refused on the phone, nothing sent.
+    await scan(page);
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Barcode already scanned');
+    await expect(dialog(page).getByText('Please scan another barcode or end scanning')).toBeVisible();
+    await closeDialog(page, 'Close scanner');
+    expect(await control.requests(scanPath)).toHaveLength(2);
+
+    // A photo note, prefilled for a pickup.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('SNAP PHOTO').click();
+    await (await chooser).setFiles({ name: 'bags.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const field = dialog(page).getByRole('textbox', { name: 'Add Notes' });
+    await expect(field).toHaveValue('Proof of pickup');
+    await field.fill('Two bags & a garment bag');
+    await shot(page, 'bags_04_photo_note');
+    await dialogButton(page, 'Upload').click();
+    await expect(page.locator('.notes-list__text', { hasText: 'Two bags & a garment bag' })).toBeVisible();
+
+    // A written note: "Add" with nothing typed does nothing.
+    await page.getByRole('button', { name: 'Add note' }).click();
+    await dialogButton(page, 'Add').click();
+    await expect(dialog(page)).toHaveCount(1);
+    await dialog(page).getByRole('textbox', { name: 'Add Notes' }).fill('Doorman has the spare key');
+    await dialogButton(page, 'Add').click();
+    await expect(page.locator('.notes-list__text', { hasText: 'Doorman has the spare key' })).toBeVisible();
+    await expect(page.getByText('Notes', { exact: true })).toBeVisible();
+
+    const uploads = await bodies(control, uploadPath);
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]['folder']).toBe('notes');
+    expect(Buffer.from(String(uploads[0]['file']), 'base64')).toEqual(jpeg);
+    const notes = await bodies(control, addNotePath);
+    expect(notes).toHaveLength(2);
+    expect(notes[0]).toMatchObject({ task_id: pickupId, text: 'Two bags & a garment bag' });
+    expect(String(notes[0]['image'])).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/notes\/.+\.jpg$/);
+    expect(notes[1]).toMatchObject({ task_id: pickupId, text: 'Doorman has the spare key', image: '' });
+    await shot(page, 'bags_05_notes');
+
+    await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+    // The delivery comes next: its arrival screen.
+    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    const completions = await bodies(control, `${v2}/tasks/completeTask/`);
+    expect(completions.map((b) => b['task_id'])).toEqual([pickupId]);
+  });
+
+  test('a scan check that times out says so, and the next scan works', async ({ page, control }) => {
+    await toPickupBagStep(page);
+    // Past the 10 s a check may take.
+    await control.setReply({ method: 'POST', path: scanPath, delayMs: 12_000, count: 1 });
+    await scan(page);
+    await expect(busyBox(page).getByText('Checking barcode, please wait...')).toBeVisible();
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Problem Scanning Barcode', {
+      timeout: 12_000,
+    });
+    await expect(dialog(page).getByText(connectionText)).toBeVisible();
+    await expect(busyBox(page)).toHaveCount(0);
+    await shot(page, 'bags_06_timeout');
+
+    // "Scan" from the dialog tries again.
+    await dialogButton(page, 'Scan').click();
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+    await closeDialog(page, 'Close Scanner');
+    await expect(badge(page)).toHaveText('2');
+  });
+
+  test('bags that do not load are said so, not shown as none; the step loads again on return', async ({
+    page,
+    control,
+  }) => {
+    await control.setReply({
+      method: 'GET',
+      path: `${v2}/barcode/getTaskBarcodes/`,
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+      count: 1,
+    });
+    await startRun(page);
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('UH OH!');
+    await expect(dialog(page).getByText(connectionText)).toBeVisible();
+    await expect(busyBox(page)).toHaveCount(0);
+    await shot(page, 'bags_11_load_failed');
+    await closeDialog(page, 'Close scanner');
+
+    // Back to the door and on again: a fresh load.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
+    await expect(page.getByText(testCode)).toBeVisible();
+    expect(await control.requests(`${v2}/barcode/getTaskBarcodes/`)).toHaveLength(2);
+  });
+
+  test('a note whose upload fails is not shown as added, and is offered again', async ({ page, control }) => {
+    await toPickupBagStep(page);
+    await page.route(`**${uploadPath}`, (route) => route.abort('connectionfailed'));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('SNAP PHOTO').click();
+    await (await chooser).setFiles({ name: 'bags.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await dialog(page).getByRole('textbox', { name: 'Add Notes' }).fill('Bag torn at the handle');
+    await dialogButton(page, 'Upload').click();
+
+    await expect(dialog(page).getByText('Could not add note')).toBeVisible();
+    await expect(busyBox(page)).toHaveCount(0);
+    await shot(page, 'bags_07_note_failed');
+    await dialogButton(page, 'Close scanner').click();
+    // The note comes back with its text; with the network back it goes through.
+    const again = dialog(page).getByRole('textbox', { name: 'Add Notes' });
+    await expect(again).toHaveValue('Bag torn at the handle');
+    await page.unroute(`**${uploadPath}`);
+    await dialogButton(page, 'Upload').click();
+    await expect(page.locator('.notes-list__text', { hasText: 'Bag torn at the handle' })).toBeVisible();
+    const notes = await bodies(control, addNotePath);
+    expect(notes).toHaveLength(1);
+    expect(String(notes[0]['image'])).toMatch(/\/media\/notes\/.+\.jpg$/);
+  });
+
+  test('delivery bag step: bags left need a reason, which the server gets before the door step', async ({
+    page,
+    control,
+  }) => {
+    // The pickup first, straight through.
+    await toPickupBagStep(page);
+    await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await expect(page.getByText('SCAN CODE')).toBeVisible();
+    await expect(page.getByText('CL000000008PU')).toBeVisible();
+
+    // One bag delivered by scan; one still missing, so another scan is offered.
+    await scan(page);
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Scan new barcode?');
+    await expect(dialog(page).getByText(`Barcode ${testCode} scanned.`)).toBeVisible();
+    await closeDialog(page, 'Close scanner');
+    expect(await bodies(control, scanPath)).toEqual([{ barcode: testCode, task_id: deliveryId }]);
+    await shot(page, 'bags_08_delivery');
+
+    // The report refused first: the courier stays, and the reason is kept.
+    await control.setReply({
+      method: 'GET',
+      path: incompletePath,
+      json: { status_code: 6, message: 'Order is locked by the dispatcher.', data: null },
+      count: 1,
+    });
+    await swipe(page, swipeButton(page, 'Scanned'));
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Not all bags are scanned');
+    const confirm = dialog(page).locator('ion-button', { hasText: 'Confirm' });
+    const reason = dialog(page).getByRole('textbox', { name: 'Reason' });
+    await reason.fill('   ');
+    await expect(confirm).toHaveAttribute('disabled', '');
+    await reason.fill('Customer kept bag #2 & will call');
+    await expect(confirm).not.toHaveAttribute('disabled', '');
+    await shot(page, 'bags_09_reason');
+    await confirm.click();
+    await expect(dialog(page).getByText('Order is locked by the dispatcher.')).toBeVisible();
+    await closeDialog(page, 'Close scanner');
+    await expect(page.getByText('SCAN CODE')).toBeVisible();
+
+    // The swipe is armed again 2 s after a swipe.
+    await page.waitForTimeout(2_100);
+    await swipe(page, swipeButton(page, 'Scanned'));
+    await expect(dialog(page).getByRole('textbox', { name: 'Reason' })).toHaveValue(
+      'Customer kept bag #2 & will call',
+    );
+    await dialog(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    // The door step of a door-code building.
+    await expect(swipeButton(page, 'Unattended Delivery')).toBeVisible();
+
+    const reports = await control.requests(incompletePath);
+    expect(reports).toHaveLength(2);
+    for (const r of reports) {
+      expect(r.query).toEqual({ task_id: String(deliveryId), reason: 'Customer kept bag #2 & will call' });
+    }
+  });
+});
