@@ -61,3 +61,59 @@ test('go-to-location step 1: the navigate button is tappable all over and hides 
     overlap((await navigate.boundingBox())!, (await card.locator('.task-map-view__row').boundingBox())!),
   ).toBe(false);
 });
+
+/** The spread of brightness (0..255) over an element's pixels as the screen shows them. */
+async function brightnessSpread(page: Page, target: Locator): Promise<number> {
+  const png = (await target.screenshot({ animations: 'disabled', scale: 'css' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const drawing = canvas.getContext('2d')!;
+    drawing.drawImage(image, 0, 0);
+    const { data: pixels } = drawing.getImageData(0, 0, image.width, image.height);
+    let low = 255;
+    let high = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const light = 0.299 * pixels[i] + 0.587 * pixels[i + 1] + 0.114 * pixels[i + 2];
+      low = Math.min(low, light);
+      high = Math.max(high, light);
+    }
+    return high - low;
+  }, png);
+}
+
+test('the busy box ring stands out from its box; the body text is in the shipped type', async ({ page }) => {
+  // Hold the sign-in reply so the busy box stays.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/responses_mocks/1_api-token-auth.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await signIn(page, 'courier@example.org', 'any-password');
+  const ring = page.locator('.custom-progress-indicator__ring');
+  await expect(ring).toBeVisible();
+  await shot(page, 'layout_busy_box');
+  expect(await brightnessSpread(page, ring), 'light ring on the dark box').toBeGreaterThan(100);
+  release();
+  await expect(greeting(page, 'Alex')).toBeVisible();
+
+  // The first family of the body text is a font the app ships and has loaded.
+  const family = await page
+    .locator('.welcome-screen__greeting')
+    .evaluate((element) => getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/['"]/g, ''));
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(
+    (name) =>
+      [...document.fonts].some(
+        (face) => face.family.replace(/['"]/g, '') === name && face.status === 'loaded',
+      ),
+    family,
+  );
+  expect(loaded, `"${family}" is shipped and loaded`).toBe(true);
+});
