@@ -1,5 +1,5 @@
 // What the end-to-end tests do as a courier on the app, and what they read back from the page.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type ConsoleLog } from './fixtures';
 
 /** The sandbox server's one account (server/data.ts). */
@@ -165,4 +165,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
+}
+
+export const swipeButton = (page: Page, label: string) =>
+  page.locator('.swipe-button').filter({ hasText: label });
+
+/**
+ * Drags the thumb of a swipe button from its start to the far end. `rearmed` first waits out
+ * the pause after which a used button is back at its start.
+ */
+export async function swipe(page: Page, button: Locator, { rearmed = false } = {}): Promise<void> {
+  const thumb = button.locator('.swipe-button__thumb');
+  await expect(thumb).toBeVisible();
+  if (rearmed) await page.waitForTimeout(2_100);
+  const bar = await button.boundingBox();
+  const knob = await thumb.boundingBox();
+  if (!bar || !knob) throw new Error('The swipe button is not on screen');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
+  }
+  await page.mouse.up();
 }
