@@ -167,9 +167,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
 }
 
-/** Drags the thumb of a swipe button from its start to the far end. */
-export async function swipe(page: Page, button: Locator): Promise<void> {
+export const swipeButton = (page: Page, label: string) =>
+  page.locator('.swipe-button').filter({ hasText: label });
+
+/**
+ * Drags the thumb of a swipe button from its start to the far end. `rearmed` first waits out
+ * the pause after which a used button is back at its start.
+ */
+export async function swipe(page: Page, button: Locator, { rearmed = false } = {}): Promise<void> {
   const thumb = button.locator('.swipe-button__thumb');
+  await expect(thumb).toBeVisible();
+  if (rearmed) await page.waitForTimeout(2_100);
   const bar = await button.boundingBox();
   const knob = await thumb.boundingBox();
   if (!bar || !knob) throw new Error('The swipe button is not on screen');
@@ -180,9 +188,4 @@ export async function swipe(page: Page, button: Locator): Promise<void> {
     await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
   }
   await page.mouse.up();
-}
-
-/** The swipe button showing `label`. */
-export function swipeButton(page: Page, label: string): Locator {
-  return page.locator('.swipe-button').filter({ hasText: label });
 }

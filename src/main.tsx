@@ -1,3 +1,5 @@
+// First: Ionic's components are defined as their modules load, and must come guarded.
+import './config/ionic_text_guard';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';

@@ -71,7 +71,7 @@ describe('showCustomDialog', () => {
     expect(part('message')!.parentElement!.className).toBe('custom-dialog__body');
   });
 
-  it('shows the title and message, one button row with a line after each button, and closes with the pressed value', async () => {
+  it('shows the title and message, one button row with a line between buttons, and closes with the pressed value', async () => {
     const { context } = mountNavigator();
     const result = open(() =>
       showCustomDialog<string>(context, [okButton(context, 'yes'), okButton(context, 'no')], 'Sure?', {
@@ -82,12 +82,7 @@ describe('showCustomDialog', () => {
     expect(part('message')!.textContent).toBe('Sure?');
     expect(part('divider')).toBeTruthy();
     const row = [...part('buttons')!.children].map((c) => c.className);
-    expect(row).toEqual([
-      'custom-dialog__button',
-      'custom-dialog__button-line',
-      'custom-dialog__button',
-      'custom-dialog__button-line',
-    ]);
+    expect(row).toEqual(['custom-dialog__button', 'custom-dialog__button-line', 'custom-dialog__button']);
 
     // A tap beside the card never closes it.
     fireEvent.click(barrier());
