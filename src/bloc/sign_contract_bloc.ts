@@ -1,6 +1,6 @@
 import { isZero } from '../helpers/format';
 import { isJsonMap } from '../helpers/json';
-import { performUploadFileWithImage } from '../helpers/task_utils';
+import { performUploadFileWithImage } from '../repository/upload_repository';
 import { Bloc } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
 import type { SignContractRepository } from '../repository/sign_contract_repository';

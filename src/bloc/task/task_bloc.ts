@@ -1,5 +1,5 @@
 import { environmentConfig } from '../../config/app_config';
-import { performUploadFileWithImage } from '../../helpers/task_utils';
+import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
 import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
