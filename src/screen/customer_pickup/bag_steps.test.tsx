@@ -20,7 +20,8 @@ import {
   type TaskState,
 } from '../../bloc/task/task_bloc';
 import { TokenBloc, TokenValid } from '../../bloc/token_bloc';
-import { getPhoto, scanBarCode, ScanOutcome } from '../../helpers/device';
+import { getPhoto } from '../../helpers/device';
+import { scanBarCode, ScanOutcome } from '../../helpers/scan_bar_code';
 import { Cubit, provide, provideValue } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
 import { Task } from '../../model/task';
@@ -57,6 +58,9 @@ vi.mock('../../view/swipe_button', () => ({
 vi.mock('../../helpers/device', async (original) => ({
   ...(await original<typeof import('../../helpers/device')>()),
   getPhoto: vi.fn(),
+}));
+vi.mock('../../helpers/scan_bar_code', async (original) => ({
+  ...(await original<typeof import('../../helpers/scan_bar_code')>()),
   scanBarCode: vi.fn(),
 }));
 
