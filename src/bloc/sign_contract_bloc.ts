@@ -1,4 +1,3 @@
-import { performUploadFileWithImage } from '../helpers/task_utils';
 import { Bloc } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
 import type { SignContractRepository } from '../repository/sign_contract_repository';
@@ -77,6 +76,8 @@ export class SignContractBloc extends Bloc<SignContractEvent, SignContractState>
     if (repository === null) throw new Error('SignContractBloc: signContractRepository is not set');
     if (httpClientBloc === null) throw new Error('SignContractBloc: httpClientBloc is not set');
     const token = this.tokenBloc?.state.token ?? null;
+    // The upload code loads with the first photo, not with the app's start.
+    const { performUploadFileWithImage } = await import('../helpers/task_utils');
     const url = await performUploadFileWithImage(token, bytes, contractSignFolder);
     if (url === null) return false;
     const shifts = this.shiftDetailsBloc?.state;

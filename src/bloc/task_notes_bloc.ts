@@ -1,4 +1,3 @@
-import { performUploadFileWithImage } from '../helpers/task_utils';
 import { Bloc, type Emitter } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';
@@ -115,6 +114,8 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
     try {
       let imageUrl = '';
       if (bytes !== null) {
+        // The upload code loads with the first photo, not with the app's start.
+        const { performUploadFileWithImage } = await import('../helpers/task_utils');
         imageUrl = (await performUploadFileWithImage(this.token, bytes, 'notes', this.client)) ?? '';
       }
       const added = await this.repository.addNewTaskNote(this.client, this.token, note, taskId, imageUrl);

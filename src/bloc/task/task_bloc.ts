@@ -1,5 +1,4 @@
 import { environmentConfig } from '../../config/app_config';
-import { performUploadFileWithImage } from '../../helpers/task_utils';
 import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
 import { isLaundromatType, type Task } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
@@ -425,6 +424,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private async uploadBuildingPhoto(path: string, taskId: number): Promise<boolean> {
     try {
       const bytes = await readPickedFile(path);
+      // The upload code loads with the first photo, not with the app's start.
+      const { performUploadFileWithImage } = await import('../../helpers/task_utils');
       const address = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
       console.log(`building photo: ${address ?? 'null'}`);
       if (address === null) return false;
