@@ -447,6 +447,23 @@ describe('delivery bag step', () => {
     expect(within(again).getByRole<HTMLInputElement>('textbox').value).toBe('Customer refused bag');
   });
 
+  it('a photo note is prefilled "Proof of delivery"; a cancelled camera or dialog sends nothing', async () => {
+    const client = server([]);
+    mount('delivery', customer(3), client);
+    await waitFor(() => expect(requests(client, '/getTaskNotes/')).toHaveLength(1));
+    vi.mocked(getPhoto).mockResolvedValueOnce(null);
+    fireEvent.click(screen.getByText('SNAP PHOTO'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelector('.custom-dialog')).toBeNull();
+
+    fireEvent.click(screen.getByText('SNAP PHOTO'));
+    const photoDialog = await dialog('Add Notes');
+    expect(within(photoDialog).getByRole<HTMLTextAreaElement>('textbox').value).toBe('Proof of delivery');
+    fireEvent.click(within(photoDialog).getByText('Cancel'));
+    await waitFor(() => expect(document.querySelector('.custom-dialog')).toBeNull());
+    expect([requests(client, '/media/upload/'), requests(client, '/addTaskNote/')]).toEqual([[], []]);
+  });
+
   it('"Cancel" of the reason changes nothing', async () => {
     const client = server([bag(1, 'CL1', false)]);
     const { navigatorBloc } = mount('delivery', customer(3), client);
