@@ -39,7 +39,11 @@ const dialogButton = (page: Page, text: string) => dialog(page).getByText(text, 
 const busyBox = (page: Page) => page.locator('.custom-progress-indicator');
 const buildingLine = (page: Page) => page.locator('.door-step__fade[aria-hidden="false"]');
 
-type Control = { requests(path?: string): Promise<{ path: string; url: string; body: string }[]> };
+type Control = {
+  requests(
+    path?: string,
+  ): Promise<{ path: string; url: string; body: string; query: Record<string, string> }[]>;
+};
 const bodies = async (control: Control, path: string) =>
   (await control.requests(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -130,6 +134,12 @@ async function deliver(page: Page, name: string, reason: string): Promise<void> 
   await expect(page.getByText('88 Greenwich St - Apt 2F')).toBeVisible();
   await expect(buildingLine(page)).toHaveText(hint, { timeout: 5_000 });
   await shot(page, `${name}_07_delivery_door`);
+  // The lock: the building's locks, then the chosen one's code.
+  await page.locator('.latch-button').click();
+  await dialogButton(page, 'Main Entrance').click();
+  await expect(dialog(page).getByText('4729#')).toBeVisible();
+  await dialog(page).locator('.dialog-icon-button').click();
+  await expect(dialog(page)).toHaveCount(0);
   await swipe(page, swipeButton(page, 'Unattended Delivery'));
   await expect(dialog(page).getByText('Confirm delivery?')).toBeVisible();
   await shot(page, `${name}_08_confirm_delivery`);
@@ -174,6 +184,7 @@ test.describe('demo build', () => {
       { barcode: testCode, task_id: 52101 },
       { barcode: testCode, task_id: 52102 },
     ]);
+    expect((await control.requests(requestPaths.locks)).map((r) => r.query.task_id)).toEqual(['52102']);
     const reported = (await control.requests()).map((r) => r.path);
     for (const path of [
       requestPaths.buildingInfo,
