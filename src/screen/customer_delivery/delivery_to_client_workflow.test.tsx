@@ -163,4 +163,18 @@ describe('delivery door step', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('Please Note')).toBeNull();
   });
+
+  it('a save in an editor not opened from the door step goes to the delivery door step, with the early notice', async () => {
+    const task = delivery({ meta: { is_early: true } });
+    const { navigatorBloc, taskBloc, showPage } = mount(task);
+    await showPage(PageName.CustomerPickupStep1);
+    await showPage(PageName.CustomerDeliveryStep3);
+    await showPage(PageName.CustomerPickupStep3);
+    await act(async () => {
+      taskBloc.emit(new ReadyTaskState({ task, message: 'Saved' }));
+      await navigatorBloc.idle();
+    });
+    expect(navigatorBloc.state.currentPage?.currentPageName).toBe(PageName.CustomerDeliveryStep2);
+    expect(await screen.findByText('Please Note')).toBeTruthy();
+  });
 });
