@@ -215,11 +215,22 @@ test.describe('demo build', () => {
     await shot(page, 'demo_10_no_show_countdown');
     await expect(swipeButton(page, 'Swipe to no show customer')).toBeVisible({ timeout: 6_000 });
     await shot(page, 'demo_11_no_show_skip');
+    // A refused skip says so and leaves the swipe for another try.
+    await control.setReply({
+      method: 'POST',
+      path: requestPaths.skip,
+      count: 1,
+      json: { status_code: 1, message: 'Not now', data: null },
+    });
+    await swipe(page, swipeButton(page, 'Swipe to no show customer'));
+    await expect(dialog(page).getByText('UH OH!')).toBeVisible();
+    await closeDialog(page, 'OK');
+    await page.waitForTimeout(2_100);
     await swipe(page, swipeButton(page, 'Swipe to no show customer'));
 
     await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
     expect(await bodies(control, requestPaths.noShowNotice)).toEqual([{ task_id: 52101 }]);
-    expect(await bodies(control, requestPaths.skip)).toEqual([{ task_id: 52101 }]);
+    expect(await bodies(control, requestPaths.skip)).toEqual([{ task_id: 52101 }, { task_id: 52101 }]);
   });
 });
 
