@@ -232,6 +232,29 @@ test.describe('demo build', () => {
     expect(await bodies(control, requestPaths.noShowNotice)).toEqual([{ task_id: 52101 }]);
     expect(await bodies(control, requestPaths.skip)).toEqual([{ task_id: 52101 }, { task_id: 52101 }]);
   });
+  test('a pickup at a door-code building: the lock instead of the call, and a no-show without a wait', async ({
+    page,
+    control,
+  }) => {
+    await routeDemoRun(page, ([pickup, ...rest]) => [
+      { ...pickup, location: { ...(pickup.location as object), is_door_code_building: true } },
+      ...rest,
+    ]);
+    await startRun(page, false);
+    await expect(page.getByText('Unattended Pickup')).toBeVisible();
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await expect(swipeButton(page, 'Bags Picked Up')).toBeVisible();
+    await expect(page.locator('.latch-button')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contact' })).toHaveCount(0);
+    await expect(buildingLine(page)).toHaveText(hint, { timeout: 5_000 });
+    await shot(page, 'demo_12_door_code_pickup');
+
+    // Nobody to wait for at a door-code building: the skip is offered at once, without a notice.
+    await page.getByRole('button', { name: 'No Show' }).click();
+    await closeDialog(page, 'Confirm');
+    await expect(swipeButton(page, 'Swipe to no show customer')).toBeVisible();
+    expect(await control.requests(requestPaths.noShowNotice)).toEqual([]);
+  });
 });
 
 test.describe('live build', () => {
