@@ -7,20 +7,8 @@ import { PageName } from '../../model/navigator_model';
 import { busyBox, customerTask, mountCustomerWorkflow } from '../customer_pickup/customer_workflow_fixture';
 import { DeliveryToClientWorkflow } from './delivery_to_client_workflow';
 
-vi.mock('../../view/swipe_button', () => ({
-  SwipeButton: ({
-    content,
-    onSwipe,
-    disabled,
-  }: {
-    content: string;
-    onSwipe: () => void;
-    disabled: boolean;
-  }) => (
-    <button disabled={disabled} onClick={onSwipe}>
-      {content}
-    </button>
-  ),
+vi.mock('../../view/swipe_button', async () => ({
+  SwipeButton: (await import('../customer_pickup/customer_workflow_fixture')).TapSwipeButton,
 }));
 // The bag step and its holder have their own tests; here only the page and its busy box matter.
 vi.mock('./customer_delivery_step_3', () => ({ CustomerDeliveryStep3: () => <p>delivery bag step</p> }));
