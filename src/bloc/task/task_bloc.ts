@@ -1,5 +1,4 @@
 import { environmentConfig } from '../../config/app_config';
-import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
 import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
@@ -517,6 +516,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private async uploadBuildingPhoto(path: string, taskId: number): Promise<boolean> {
     try {
       const bytes = await readPickedFile(path);
+      // The upload code loads with the first photo, not with the app's start.
+      const { performUploadFileWithImage } = await import('../../repository/upload_repository');
       const address = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
       console.log(`building photo: ${address ?? 'null'}`);
       if (address === null) return false;

@@ -39,8 +39,8 @@ vi.mock('../../view/swipe_button', () => ({
 }));
 vi.mock('../../view/task_map_view', () => ({ TaskMapView: () => <p>map card</p> }));
 const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false }));
-vi.mock('../../helpers/device', async (original) => {
-  const actual = await original<typeof import('../../helpers/device')>();
+vi.mock('../../helpers/scan_bar_code', async (original) => {
+  const actual = await original<typeof import('../../helpers/scan_bar_code')>();
   return {
     ...actual,
     // The test build's scanner: the row's code, or the one the test sets.
