@@ -1,5 +1,5 @@
 // What the end-to-end tests do as a courier on the app, and what they read back from the page.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type ConsoleLog } from './fixtures';
 
 /** The sandbox server's one account (server/data.ts). */
@@ -165,4 +165,69 @@ export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
+}
+
+/** Drags the thumb of a swipe button from its start to the far end. */
+export async function swipeAcross(page: Page, button: Locator): Promise<void> {
+  const thumb = button.locator('.swipe-button__thumb');
+  const bar = await button.boundingBox();
+  const knob = await thumb.boundingBox();
+  if (!bar || !knob) throw new Error('The swipe button is not on screen');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
+  }
+  await page.mouse.up();
+}
+
+/**
+ * Notes which sounds played, by the kind of file: the good beep is a WAV, the bad one an MP3.
+ * The player plays blobs of the fetched files, so their types tell them apart. Read them with
+ * `soundsPlayed`.
+ */
+export async function listenForSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    const types = new Map<string, string>();
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) types.set(url, object.type);
+      return url;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(types.get(this.src) === 'audio/wav' ? 'good' : 'bad');
+      return play.call(this).catch(() => undefined);
+    };
+  });
+}
+
+export const soundsPlayed = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+/** A login token of the sandbox driver, asked for as a client outside the app would. */
+export async function driverToken(serverUrl: string): Promise<string> {
+  const login = await fetch(`${serverUrl}/services/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: driver.email, password: driver.password }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** Finishes tasks of the live run on the server, so the app starts further on in it. */
+export async function finishLiveTasks(serverUrl: string, taskIds: readonly number[]): Promise<void> {
+  const token = await driverToken(serverUrl);
+  for (const id of taskIds) {
+    const response = await fetch(`${serverUrl}/services/delivery/v2/tasks/completeTask/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+      body: JSON.stringify({ task_id: id }),
+    });
+    if (response.status !== 200) throw new Error(`Task ${id} could not be finished: ${response.status}`);
+  }
 }
