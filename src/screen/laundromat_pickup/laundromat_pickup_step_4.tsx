@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
 import { CompleteTaskEvent, TaskBloc } from '../../bloc/task/task_bloc';
@@ -63,6 +63,16 @@ async function askReason(
   }
 }
 
+// The look of the shared submit button, which takes no pointer handlers.
+const scanButtonStyle = {
+  '--border-radius': '30px',
+  '--padding-start': '24px',
+  '--padding-end': '24px',
+  '--padding-top': '14px',
+  '--padding-bottom': '14px',
+  fontSize: '16px',
+} as CSSProperties;
+
 /** "SCAN" that turns into the override after a long press; a press after that is no tap. */
 function ScanButton({ onPressed, onLongPress }: { onPressed: () => void; onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -75,6 +85,7 @@ function ScanButton({ onPressed, onLongPress }: { onPressed: () => void; onLongP
   return (
     <IonButton
       className="submit-button laundromat-pickup__scan"
+      style={scanButtonStyle}
       onPointerDown={() => {
         longPressed.current = false;
         cancel();
