@@ -88,6 +88,16 @@ async function pick(page: Page, code: string): Promise<void> {
   await expect(row(page, code)).toHaveCount(0);
 }
 
+/** A long press on "SCAN" turns it into "DONE", which asks why bags are left; the dialog. */
+async function askForReason(page: Page) {
+  await mainButton(page, 'SCAN').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await mainButton(page, 'DONE').click();
+  return page.locator('.custom-dialog').filter({ hasText: 'Not all bags are scanned' });
+}
+
 test.beforeEach(async ({ context, page }) => {
   expect(pickupIndex, 'the demonstration run has the laundromat pickup').toBeGreaterThanOrEqual(0);
   await serveDriverPages(context);
@@ -274,13 +284,7 @@ for (const build of ['demo', 'live'] as const) {
       ]);
 
       // Two bags stay behind: a long press on "SCAN" offers "DONE", which asks why.
-      const scan = mainButton(page, 'SCAN');
-      await scan.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-      await mainButton(page, 'DONE').click();
-      const reason = page.locator('.custom-dialog').filter({ hasText: 'Not all bags are scanned' });
+      const reason = await askForReason(page);
       await expect(reason.getByText('Enter reason for not fullfilling bag scanning task')).toBeVisible();
       await reason.getByRole('textbox').fill('Two bags torn & wet #4');
       await shot(page, `pickup_${build}_10_reason`);
@@ -369,13 +373,7 @@ for (const build of ['demo', 'live'] as const) {
       for (const b of bags) await expect(row(page, b.code)).toBeVisible();
       await expect(page.getByText('Empty Pickup Bags')).toHaveCount(0);
 
-      const scan = mainButton(page, 'SCAN');
-      await scan.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-      await mainButton(page, 'DONE').click();
-      const reason = page.locator('.custom-dialog').filter({ hasText: 'Not all bags are scanned' });
+      const reason = await askForReason(page);
       const confirm = reason.locator('ion-button').filter({ hasText: 'Confirm' });
       await reason.getByRole('textbox').fill('   ');
       await expect(confirm).toHaveJSProperty('disabled', true);

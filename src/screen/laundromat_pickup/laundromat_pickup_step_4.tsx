@@ -17,7 +17,7 @@ import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dialog';
 import { bagStatus, LaundromatConfirmList, loadToCarScan } from '../../view/laundromat_bags_list';
 import { SubmitButton } from '../../view/submit_button';
-import { LaundromatPickupAppBar } from './laundromat_pickup_app_bar';
+import { LaundromatPickupAppBar, LoadAgain } from './laundromat_pickup_app_bar';
 import { pickupTitle } from './laundromat_pickup_step_1';
 import './laundromat_pickup.css';
 
@@ -132,17 +132,10 @@ export function LaundromatPickupStep4() {
       <div className="laundromat-pickup laundromat-pickup--car">
         {header}
         <div className="laundromat-pickup__body">
-          {!state.processing && (
-            <div className="laundromat-pickup__retry">
-              <SubmitButton
-                text="Try again"
-                fontSize={16}
-                horizontalPadding={24}
-                verticalPadding={12}
-                onPressed={() => bloc.add(new LaundromatPickupGetConfirmationInfo())}
-              />
-            </div>
-          )}
+          <LoadAgain
+            busy={state.processing}
+            onPressed={() => bloc.add(new LaundromatPickupGetConfirmationInfo())}
+          />
         </div>
       </div>
     );
