@@ -277,6 +277,16 @@ describe('picking', () => {
     expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(1);
   });
 
+  it('a lock without a message opens no dialog and asks no more', async () => {
+    const { navigatorBloc, laundromat } = mount();
+    laundromat.getisPickupLocked.mockResolvedValue(new LockedModel(true, 5, ''));
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    await settle(10_000);
+    expect(screen.queryByText('Pickup Locked')).toBeNull();
+    expect(screen.getByText('LB1')).toBeTruthy();
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(1);
+  });
+
   it('stops its countdowns and questions when the page closes', async () => {
     const { navigatorBloc, laundromat } = mount();
     laundromat.getisPickupLocked.mockResolvedValue(new LockedModel(true, 1, 'Locked'));
