@@ -340,6 +340,27 @@ describe('showNoBarrierDialog', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('Bag scanned')).toBeNull();
   });
+
+  it('with a time limit closes only itself, even under a dialog opened later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { context, navigator } = mountNavigator();
+      const notice = open(() => showNoBarrierDialog(context, <p>Bag assigned</p>, { closeAfterMs: 2000 }));
+      void open(() => showCustomDialog(context, [okButton(context)], 'On top'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1999);
+      });
+      expect(navigator.routes).toHaveLength(3);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      await expect(notice).resolves.toBeUndefined();
+      expect(navigator.routes).toHaveLength(2);
+      expect(screen.getByText('On top')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('buildDialogButton', () => {
