@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MultiProvider, provideValue } from '../lib/bloc';
@@ -21,6 +21,9 @@ vi.mock('./home_screen', () => ({ HomeScreen: () => <p>home</p> }));
 vi.mock('./reward_screen', async (original) => ({
   ...(await original<typeof import('./reward_screen')>()),
   RewardScreen: () => <p>reward</p>,
+}));
+vi.mock('./batched_orders/batched_orders_workflow', () => ({
+  BatchedOrdersWorkflow: () => <p>batched</p>,
 }));
 vi.mock('../helpers/task_router', () => ({
   TaskRouter: {
@@ -116,7 +119,14 @@ describe('TestScreen', () => {
       'a linked order of a batch',
       new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
       stack(pickup),
-      '',
+      'batched',
+    ],
+    // The reward comes over the batch, which stays.
+    [
+      'a completed order of a batch',
+      new CompleteTaskState({ task: batchRoot, rootTask: batchRoot, pay: 6.5 }),
+      stack(pickup),
+      'batched',
     ],
     [
       'a laundromat task of a batch',
@@ -142,13 +152,14 @@ describe('TestScreen', () => {
       stack(laundromat),
       `workflow ${laundromat.type} 0`,
     ],
-  ])('shows for %s', (_name, taskState, stacks, expected) => {
+  ])('shows for %s', async (_name, taskState, stacks, expected) => {
     const { tasks, stacks: stackBloc } = mount();
     act(() => {
       tasks.show(taskState);
       if (stacks) stackBloc.show(stacks);
     });
-    expect(shown()).toBe(expected);
+    // The batched screen loads apart.
+    await waitFor(() => expect(shown()).toBe(expected));
   });
 
   it('keeps the workflow when the reward comes over it', () => {

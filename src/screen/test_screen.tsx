@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
-import { CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import { batchOf, CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
 import { useBlocListener, useWatch } from '../lib/bloc';
@@ -12,6 +12,11 @@ import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
 
 const fill = { position: 'relative', width: '100%', height: '100%' } as const;
+
+// Batches are rare: their screens load on first use.
+const BatchedOrdersWorkflow = lazy(() =>
+  import('./batched_orders/batched_orders_workflow').then((m) => ({ default: m.BatchedOrdersWorkflow })),
+);
 
 function isLaundromat(type: CardType | null): boolean {
   return (
@@ -52,8 +57,13 @@ function TaskContent() {
   const task = taskState.task;
   // The workflow appears once the task's page stack is current.
   if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
-  const linked = taskState.rootTask?.linkedTasks ?? [];
-  if (linked.length > 0 && !isLaundromat(task.type)) return <BatchedOrdersWorkflow />;
+  if (batchOf(taskState) !== null && !isLaundromat(task.type)) {
+    return (
+      <Suspense fallback={<CustomProgressIndicator />}>
+        <BatchedOrdersWorkflow />
+      </Suspense>
+    );
+  }
 
   // One shape for both cases, so the workflow stays mounted when the reward comes over it.
   const showReward =
@@ -64,9 +74,4 @@ function TaskContent() {
       {showReward && <RewardScreen />}
     </div>
   );
-}
-
-/** The batched-orders screens are not built yet: an empty page, as for a page it has none of. */
-function BatchedOrdersWorkflow() {
-  return <div className="batched-orders-workflow" style={fill} />;
 }

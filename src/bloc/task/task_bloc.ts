@@ -1,7 +1,7 @@
 import { environmentConfig } from '../../config/app_config';
 import { performUploadFileWithImage } from '../../helpers/task_utils';
 import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
-import { isLaundromatType, type Task } from '../../model/task';
+import { isLaundromatType, Task } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
 import type { CourierRepository } from '../../repository/courier_repository';
 import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repository/tasks_repository';
@@ -193,6 +193,12 @@ export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
   return state instanceof ReadyTaskState;
 }
 
+/** The batch a state shows: its root task when that has linked orders, else none. */
+export function batchOf(state: TaskState): Task | null {
+  const root = state.rootTask;
+  return root !== null && root.linkedTasks.length > 0 ? root : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The holder
 
@@ -206,6 +212,18 @@ function walkLinked(fetched: Task, shownId: number | null, onOther?: (linked: Ta
     else onOther?.(linked);
   }
   return candidate;
+}
+
+/**
+ * The batch without one finished order: the remaining orders with the first of them as the
+ * root, a single task when one is left, or none when the id is not one of the batch's orders.
+ */
+export function withoutOrder(batch: Task, orderId: number | null): Task | null {
+  if (orderId === null || !batch.linkedTasks.some((t) => t.id === orderId)) return null;
+  const left = batch.linkedTasks.filter((t) => t.id !== orderId);
+  if (left.length === 0) return null;
+  if (left.length === 1) return left[0];
+  return new Task({ ...left[0], linkedTasks: left });
 }
 
 function phoneOf(task: Task | null): string | null {
@@ -224,6 +242,11 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   tasksRepository: TasksRepository | null = null;
   courierRepository: CourierRepository | null = null;
   navigatorBloc: NavigatorBloc | null = null;
+  /**
+   * Set on a batched-order tab's own holder: the holder of the run, which learns of every
+   * completion there (its pay, the reward, the next task).
+   */
+  runBloc: TaskBloc | null = null;
 
   private _tasks: Task[] = [];
   private _isDone = false;
@@ -346,7 +369,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       if (this._tasks.length === 0 && !this._isDone) this._tasks = await readDemoTasks();
       if (this._tasks.length > 0) {
         const first = this._tasks[0];
-        emit(new ReadyTaskState({ task: first }));
+        // As fetched, so a batch's linked orders reach the screens.
+        emit(new ReadyTaskState({ task: first, rootTask: first }));
         this.navigator.add(new NavigatorGetList(first));
         return;
       }
@@ -374,7 +398,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         emit(
           new ReadyTaskState({
             task,
-            rootTask: before.rootTask ?? task,
+            // After a completion the fetched task is the new root: the finished batch is gone.
+            rootTask: before instanceof CompleteTaskState ? task : (before.rootTask ?? task),
             isOnlyReload: before instanceof CompleteTaskState,
           }),
         );
@@ -390,7 +415,20 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   // ---- completion
 
   private async _mapCompleteToState(event: CompleteTaskEvent, emit: Emitter<TaskState>): Promise<void> {
+    if (this.runBloc !== null) {
+      this.runBloc.add(event);
+      return;
+    }
     if (environmentConfig().demoMode) {
+      const rest = this._tasks.length > 0 ? withoutOrder(this._tasks[0], event.taskId) : null;
+      if (rest !== null) {
+        // One order of a batch is done: the batch stays first with the orders left.
+        this._tasks = [rest, ...this._tasks.slice(1)];
+        this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
+        emit(new TaskUpdateTaskState({ task: rest, rootTask: rest }));
+        this.add(new GetNextTaskEvent());
+        return;
+      }
       if (this._tasks.length > 0) {
         this._tasks = this._tasks.slice(1);
         this._isDone = this._tasks.length === 0;
@@ -406,10 +444,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     if (event.isGetreward) {
       if (taskId === null) throw new Error('TaskBloc: no task to complete');
       const pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
-      const task = isLaundromatType(shown?.type) ? this.state.rootTask : shown;
-      emit(new CompleteTaskState({ task, pay }));
+      const { rootTask } = this.state;
+      const task = isLaundromatType(shown?.type) ? rootTask : shown;
+      // The root stays, so a batch stays on screen under the reward.
+      emit(new CompleteTaskState({ task, rootTask, pay }));
     } else {
-      emit(new CompleteTaskState({ task: this.state.rootTask, pay: null }));
+      emit(new CompleteTaskState({ task: this.state.rootTask, rootTask: this.state.rootTask, pay: null }));
     }
     this.navigator.add(new NavigatorCleanEvent(taskId, false));
     this.add(new GetNextTaskEvent());
