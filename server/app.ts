@@ -13,6 +13,7 @@ import {
 import { json, ReplyError, type ApiRequest, type Reply } from './http';
 import { Router } from './registry';
 import { routeModules } from './routes';
+import { newRun, startRunAt } from './task_data';
 
 export const SERVICES_PREFIX = '/services';
 export const MEDIA_PREFIX = '/media/';
@@ -127,6 +128,24 @@ function controlReply(method: string, url: URL, body: Buffer): Reply {
     const rule = validateOverride(parsed);
     if (typeof rule === 'string') return json(400, { error: rule });
     addOverride(rule);
+    return json(200, { ok: true });
+  }
+  if (method === 'POST' && name === 'taskRun') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      return json(400, { error: 'Body is not JSON.' });
+    }
+    const first = (parsed as { firstTaskId?: unknown } | null)?.firstTaskId;
+    if (typeof first !== 'number' || !Number.isInteger(first)) {
+      return json(400, { error: '"firstTaskId" must be a task id.' });
+    }
+    if (!newRun(0).tasks.some((entry) => entry.task['id'] === first)) {
+      return json(400, { error: `No task ${first} in the run.` });
+    }
+    data.tasks.firstTaskId = first;
+    for (const run of data.tasks.runs.values()) startRunAt(run, first);
     return json(200, { ok: true });
   }
   return json(404, { error: `No control call ${method} ${url.pathname}` });

@@ -21,6 +21,11 @@ export class ControlClient {
     await this.call('POST', 'reply', override);
   }
 
+  /** Runs start at the task with this id (the tasks before it done), until the next reset. */
+  async startRunAt(firstTaskId: number): Promise<void> {
+    await this.call('POST', 'taskRun', { firstTaskId });
+  }
+
   /** Restores the data and forgets overrides and logged requests. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset', {});

@@ -79,12 +79,25 @@ export function demonstrationTasks(): JsonObject[] {
   return readTemplate();
 }
 
-/** A fresh run for a shift, every task assigned. */
-export function newRun(shiftId: number): TaskRun {
+/**
+ * Marks every task before the one with `taskId` done, as if the run had got that far; false
+ * (and nothing changed) when the run has no such task.
+ */
+export function startRunAt(run: TaskRun, taskId: number): boolean {
+  const index = run.tasks.findIndex((entry) => entry.task['id'] === taskId);
+  if (index < 0) return false;
+  run.tasks.forEach((entry, i) => {
+    entry.status = i < index ? TaskStatusCode.done : TaskStatusCode.assigned;
+  });
+  return true;
+}
+
+/** A fresh run for a shift, every task assigned, or from the test-chosen first task on. */
+export function newRun(shiftId: number, firstTaskId: number | null = null): TaskRun {
   const template = readTemplate();
   const firstTime = template.map((t) => t['action_time']).find((t): t is string => typeof t === 'string');
   const firstDay = firstTime?.slice(0, 10) ?? dayText(0);
-  return {
+  const run: TaskRun = {
     shiftId,
     tasks: template.map((raw) => {
       const task = liveCopy(raw, firstDay) as JsonObject;
@@ -100,6 +113,8 @@ export function newRun(shiftId: number): TaskRun {
       };
     }),
   };
+  if (firstTaskId !== null) startRunAt(run, firstTaskId);
+  return run;
 }
 
 export function initialTaskData() {
@@ -108,7 +123,20 @@ export function initialTaskData() {
     runs: new Map<string, TaskRun>(),
     /** Accounts that went online. */
     online: new Set<number>(),
+    /** Set by the control interface: where new runs start. */
+    firstTaskId: null as number | null,
   };
 }
 
 export type TaskData = ReturnType<typeof initialTaskData>;
+
+/** The account's run of the shift, made on first use (every route that reads runs uses this). */
+export function runFor(tasks: TaskData, accountId: number, shiftId: number): TaskRun {
+  const key = `${accountId}:${shiftId}`;
+  let run = tasks.runs.get(key);
+  if (!run) {
+    run = newRun(shiftId, tasks.firstTaskId);
+    tasks.runs.set(key, run);
+  }
+  return run;
+}
