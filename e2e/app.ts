@@ -1,5 +1,5 @@
 // What the end-to-end tests do as a courier on the app, and what they read back from the page.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type ConsoleLog } from './fixtures';
 
 /** The sandbox server's one account (server/data.ts). */
@@ -166,3 +166,22 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!folder) return;
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
 }
+
+/** Drags the thumb of a swipe button from its start to the far end. */
+export async function swipe(page: Page, button: Locator): Promise<void> {
+  const thumb = button.locator('.swipe-button__thumb');
+  const bar = await button.boundingBox();
+  const knob = await thumb.boundingBox();
+  if (!bar || !knob) throw new Error('The swipe button is not on screen');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
+  }
+  await page.mouse.up();
+}
+
+export const swipeButton = (page: Page, label: string) =>
+  page.locator('.swipe-button').filter({ hasText: label });
+

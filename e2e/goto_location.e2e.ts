@@ -1,8 +1,7 @@
 // A go-to-location task of the demonstration run, worked as a courier does: arrive, photograph
 // the place, comment, swipe "Done", and the run moves on to the next task.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { allowLocation, greeting, serveDriverPages, shot, signIn } from './app';
+import { allowLocation, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
 import { expect, test } from './fixtures';
 
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -14,23 +13,6 @@ const locker = demoRun.findIndex((task) => task.id === 52109 && task.type === 0)
 const notePath = '/services/delivery/v2/tasks/note/add/';
 // The smallest JPEG header is enough: the demonstration upload stores nothing.
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-
-/** Drags the thumb of a swipe button from its start to the far end. */
-async function swipe(page: Page, button: Locator): Promise<void> {
-  const thumb = button.locator('.swipe-button__thumb');
-  const bar = await button.boundingBox();
-  const knob = await thumb.boundingBox();
-  if (!bar || !knob) throw new Error('The swipe button is not on screen');
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
-  }
-  await page.mouse.up();
-}
-
-const swipeButton = (page: Page, label: string) => page.locator('.swipe-button').filter({ hasText: label });
 
 test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);

@@ -21,9 +21,12 @@ export class ControlClient {
     await this.call('POST', 'reply', override);
   }
 
-  /** Runs start at the task with this id (the tasks before it done), until the next reset. */
-  async startRunAt(firstTaskId: number): Promise<void> {
-    await this.call('POST', 'taskRun', { firstTaskId });
+  /**
+   * Runs from now on (until the next reset) hand out `tasks` as given instead of the
+   * demonstration reply's, starting at the task with `firstTaskId` (those before it done).
+   */
+  async setTaskRun(setup: { tasks?: Record<string, unknown>[]; firstTaskId?: number }): Promise<void> {
+    await this.call('POST', 'taskRun', setup);
   }
 
   /** Restores the data and forgets overrides and logged requests. */

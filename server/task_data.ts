@@ -92,15 +92,22 @@ export function startRunAt(run: TaskRun, taskId: number): boolean {
   return true;
 }
 
-/** A fresh run for a shift, every task assigned, or from the test-chosen first task on. */
-export function newRun(shiftId: number, firstTaskId: number | null = null): TaskRun {
-  const template = readTemplate();
+/** What a test chose for the runs made from now on: their own tasks, and where they start. */
+export interface RunSetup {
+  /** Tasks handed out as they are (ids and dates kept) instead of the demonstration reply's. */
+  tasks?: JsonObject[] | null;
+  firstTaskId?: number | null;
+}
+
+/** A fresh run for a shift, every task assigned, or as a test set it up. */
+export function newRun(shiftId: number, setup: RunSetup = {}): TaskRun {
+  const template = setup.tasks ?? readTemplate();
   const firstTime = template.map((t) => t['action_time']).find((t): t is string => typeof t === 'string');
   const firstDay = firstTime?.slice(0, 10) ?? dayText(0);
   const run: TaskRun = {
     shiftId,
     tasks: template.map((raw) => {
-      const task = liveCopy(raw, firstDay) as JsonObject;
+      const task = (setup.tasks ? structuredClone(raw) : liveCopy(raw, firstDay)) as JsonObject;
       const linked = Array.isArray(task['linked_tasks']) ? task['linked_tasks'].length : 0;
       const type = typeof task['type'] === 'number' ? task['type'] : 0;
       return {
@@ -113,7 +120,7 @@ export function newRun(shiftId: number, firstTaskId: number | null = null): Task
       };
     }),
   };
-  if (firstTaskId !== null) startRunAt(run, firstTaskId);
+  if (setup.firstTaskId != null) startRunAt(run, setup.firstTaskId);
   return run;
 }
 
@@ -123,8 +130,8 @@ export function initialTaskData() {
     runs: new Map<string, TaskRun>(),
     /** Accounts that went online. */
     online: new Set<number>(),
-    /** Set by the control interface: where new runs start. */
-    firstTaskId: null as number | null,
+    /** Set by the control interface: the tasks of new runs and where they start. */
+    setup: {} as RunSetup,
   };
 }
 
@@ -135,7 +142,7 @@ export function runFor(tasks: TaskData, accountId: number, shiftId: number): Tas
   const key = `${accountId}:${shiftId}`;
   let run = tasks.runs.get(key);
   if (!run) {
-    run = newRun(shiftId, tasks.firstTaskId);
+    run = newRun(shiftId, tasks.setup);
     tasks.runs.set(key, run);
   }
   return run;

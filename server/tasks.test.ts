@@ -41,17 +41,19 @@ describe('sandbox task routes', () => {
   });
 
   it('a batched order skipped after a no-show leaves its batch alone', async () => {
-    await sandbox.control.startRunAt(53103);
+    await sandbox.control.setTaskRun({ firstTaskId: 53103 });
     expect((await call(`${tasks}/skipTask/`, { task_id: 53105 })).json).toMatchObject({ status_code: 0 });
     expect(orders(await next())).toEqual([53103, 53104]);
   });
 
   it('the control interface starts runs at a chosen task', async () => {
-    await sandbox.control.startRunAt(53103);
+    await sandbox.control.setTaskRun({ firstTaskId: 53103 });
     expect((await next()).id).toBe(53103);
     const queue = (await call(`${tasks}/getTaskQueue/?shift_id=4812`)).json as { status: number }[];
     expect(queue.map((entry) => entry.status)).toEqual([3, 3, 1, 1, 1, 1, 1]);
-    await expect(sandbox.control.startRunAt(1)).rejects.toThrow('No task 1 in the run.');
+    await expect(sandbox.control.setTaskRun({ firstTaskId: 1 })).rejects.toThrow('No task 1 in the run.');
+    await sandbox.control.setTaskRun({ tasks: [{ id: 7, type: 0, meta: {} }] });
+    expect((await next()).id).toBe(7);
   });
 
   it.each([

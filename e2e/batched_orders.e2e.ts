@@ -1,0 +1,197 @@
+// Several orders in one building, worked as a courier does: the "Batched Orders" notice, a tab
+// per order over the app bar, each tab on its own page, and every order finished in its tab
+// until the run goes on. Demonstration and live, with what reached the server.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import { expect, test, type AppBuild } from './fixtures';
+
+type TaskJson = Record<string, unknown>;
+const runFile = '**/assets/responses_mocks/5_getTask.json';
+const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as TaskJson[];
+const byId = (id: number) => demoRun.find((task) => task.id === id)!;
+const notice = 'Please be aware that there are multiple orders in the same building.';
+const notePath = '/services/delivery/v2/tasks/note/add/';
+const completePath = '/services/delivery/v2/tasks/completeTask/';
+const nextTaskPath = '/services/delivery/v2/tasks/getNextTask/';
+// The smallest JPEG header is enough: the upload only stores it.
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+
+/** A go-to-location order of the building, from the demonstration's locker task. */
+function placeOrder(id: number, runType: number, name: string, job: string): TaskJson {
+  const locker = byId(52109);
+  return {
+    ...locker,
+    id,
+    contact: { ...(locker.contact as TaskJson), name },
+    meta: { ...(locker.meta as TaskJson), run_type: runType, job_title: job },
+    linked_tasks: [],
+  };
+}
+
+// Three go-to-location orders, each worked to its end with the screens the app has. The manual
+// one keeps the locker's id: the demonstration mode sends its note to the server, which knows it.
+const [first, second, third] = [
+  placeOrder(52109, 0, 'Dispatch', 'Restock the supply locker'),
+  placeOrder(52132, 1, 'Front Desk', 'Leave the spare keys'),
+  placeOrder(52133, 1, 'Building Office', 'Collect the parcel slips'),
+];
+const placeBatch = { ...first, linked_tasks: [second, third] };
+const runAfter = byId(52110);
+
+/** A tab's title, one line each. */
+const lines = (...parts: string[]) => parts.join('\n');
+const tabs = (page: Page) => page.locator('.batched-orders__tab');
+const tab = (page: Page, name: string) => tabs(page).filter({ hasText: name });
+const title = (page: Page) => page.locator('.goto-location__title-main');
+
+async function startRun(page: Page, build: AppBuild): Promise<void> {
+  await page.goto('./');
+  if (build === 'demo') {
+    await signIn(page, 'courier@example.org', 'any-password');
+    await expect(greeting(page, 'Alex')).toBeVisible();
+  } else {
+    await signIn(page, driver.email, driver.password);
+    await expect(greeting(page, 'Sam')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Start Run' }).click();
+}
+
+/** The notice comes once; "OK" closes it. */
+async function closeNotice(page: Page, shotName?: string): Promise<void> {
+  const dialog = page.locator('.custom-dialog');
+  await expect(dialog.getByText('Batched Orders', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(notice)).toBeVisible();
+  if (shotName) await shot(page, shotName);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Step 2 of a go-to-location order: a manual one's picture (no comment), then "Done". */
+async function finishPlaceOrder(page: Page, job: string, manual = false): Promise<void> {
+  await expect(page.getByText(job)).toBeVisible();
+  if (manual) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('PLEASE TAKE A PICTURE').click();
+    await (await chooser).setFiles({ name: 'place.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByText('Do you have any additional comments ?')).toBeVisible();
+    await page.getByText('NO', { exact: true }).click();
+  }
+  await swipe(page, swipeButton(page, 'Done'));
+}
+
+test.beforeEach(async ({ context }) => {
+  await serveDriverPages(context);
+  await allowLocation(context);
+});
+
+for (const build of ['demo', 'live'] as const) {
+  test.describe(`${build} build`, () => {
+    test.use({ build });
+
+    test("the run's batched task opens the batch: the notice once and a titled tab per order", async ({
+      page,
+      control,
+    }) => {
+      // The run from its batched task on.
+      const offset = build === 'live' ? 1000 : 0;
+      if (build === 'demo') {
+        const from = demoRun.findIndex((task) => task.id === 52103);
+        await page.route(runFile, (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(from)) }),
+        );
+      } else {
+        await control.setTaskRun({ firstTaskId: 52103 + offset });
+      }
+      await startRun(page, build);
+      await closeNotice(page, `batched_${build}_01_notice`);
+
+      await expect(tabs(page)).toHaveText([
+        lines('PICKUP', 'Aisha Johnson', 'Apt 12C', '12', '10:00AM-12:00PM'),
+        lines('PICKUP', 'Priya Raman', 'Apt 7A', '7', '10:00AM-12:00PM'),
+        lines('DELIVERY', 'David Goldberg', 'Apt 3F', '3', '10:00AM-12:00PM'),
+      ]);
+      await expect(page.locator('.batched-orders__tabs--fixed')).toBeVisible();
+      await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+      await tab(page, 'David Goldberg').click();
+      await expect(tab(page, 'David Goldberg')).toHaveAttribute('aria-selected', 'true');
+      await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'false');
+      await shot(page, `batched_${build}_02_tabs`);
+      await expect(page.getByText(notice)).toHaveCount(0);
+      if (build === 'live') {
+        const fetched = await control.requests(nextTaskPath);
+        expect(fetched.length).toBeGreaterThan(0);
+      }
+    });
+
+    test('each tab keeps its own page; every order is finished in its tab, then the run goes on', async ({
+      page,
+      control,
+    }) => {
+      if (build === 'demo') {
+        await page.route(runFile, (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify([placeBatch, runAfter]) }),
+        );
+      } else {
+        await control.setTaskRun({ tasks: [placeBatch, runAfter] });
+      }
+      await startRun(page, build);
+      await closeNotice(page);
+      await expect(tabs(page)).toHaveText([
+        lines('PICKUP', 'Dispatch', 'Basement, locker 14', '0', '1:00PM-1:30PM'),
+        lines('DELIVERY', 'Front Desk', 'Basement, locker 14', '0', '1:00PM-1:30PM'),
+        lines('DELIVERY', 'Building Office', 'Basement, locker 14', '0', '1:00PM-1:30PM'),
+      ]);
+
+      // The first order to its second step, then the second order, which starts on its first.
+      await expect(title(page)).toHaveText('Location');
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await expect(page.getByText('Restock the supply locker')).toBeVisible();
+      await tab(page, 'Front Desk').click();
+      await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
+      await expect(page.getByText('Restock the supply locker')).toHaveCount(0);
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await expect(page.getByText('Leave the spare keys')).toBeVisible();
+      await tab(page, 'Building Office').click();
+      await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
+      // Back to the first: its second step again.
+      await tab(page, 'Dispatch').click();
+      await expect(page.getByText('Restock the supply locker')).toBeVisible();
+      await shot(page, `batched_${build}_03_own_page`);
+
+      // The second order is finished in its tab: its tab goes, the first tab takes over.
+      await tab(page, 'Front Desk').click();
+      if (build === 'live') {
+        // The next task comes a little late, so the reward can be seen over the tabs.
+        await control.setReply({ method: 'GET', path: nextTaskPath, delayMs: 2_500, count: 1 });
+      }
+      await finishPlaceOrder(page, 'Leave the spare keys');
+      if (build === 'live') {
+        await expect(page.getByText('+$6.50')).toBeVisible();
+        await expect(tabs(page)).toHaveCount(3);
+        await shot(page, `batched_${build}_04_reward`);
+      }
+      await expect(tabs(page)).toHaveCount(2);
+      await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByText('Restock the supply locker')).toBeVisible();
+      await shot(page, `batched_${build}_05_order_done`);
+
+      // The first order: the one left is a task of its own, without tabs.
+      await finishPlaceOrder(page, 'Restock the supply locker', true);
+      await expect(tabs(page)).toHaveCount(0);
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await finishPlaceOrder(page, 'Collect the parcel slips');
+      await expect(page.getByText('Pickup Supplies')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText(notice)).toHaveCount(0);
+      await shot(page, `batched_${build}_06_next_task`);
+
+      const notes = await control.requests(notePath);
+      // Only the manual order asks for a picture, which goes with a note.
+      expect(notes.map((n) => (JSON.parse(n.body) as TaskJson).task_id)).toEqual(['52109']);
+      const completions = await control.requests(completePath);
+      expect(completions.map((c) => (JSON.parse(c.body) as TaskJson).task_id)).toEqual(
+        build === 'live' ? [52132, 52109, 52133] : [],
+      );
+    });
+  });
+}
