@@ -182,6 +182,7 @@ export async function swipe(page: Page, button: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-export const swipeButton = (page: Page, label: string) =>
-  page.locator('.swipe-button').filter({ hasText: label });
-
+/** The swipe button showing `label`. */
+export function swipeButton(page: Page, label: string): Locator {
+  return page.locator('.swipe-button').filter({ hasText: label });
+}

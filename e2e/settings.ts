@@ -10,7 +10,7 @@ function port(name: string, fallback: number): number {
 export const E2E_SERVER_PORT = port('E2E_SERVER_PORT', 8788);
 export const E2E_SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 
-export type AppBuild = 'demo' | 'live';
+export type AppBuild = 'demo' | 'live' | 'camera';
 
 export interface E2eBuild {
   name: AppBuild;
@@ -18,18 +18,31 @@ export interface E2eBuild {
   port: number;
   url: string;
   demoMode: boolean;
+  /** The scanner answers with its fixed test code instead of opening the camera. */
+  scannerTestAnswers: boolean;
 }
 
-function build(name: AppBuild, outDir: string, appPort: number, demoMode: boolean): E2eBuild {
-  return { name, outDir, port: appPort, url: `http://127.0.0.1:${appPort}/`, demoMode };
+function build(
+  name: AppBuild,
+  outDir: string,
+  appPort: number,
+  demoMode: boolean,
+  scannerTestAnswers = true,
+): E2eBuild {
+  return { name, outDir, port: appPort, url: `http://127.0.0.1:${appPort}/`, demoMode, scannerTestAnswers };
 }
 
 // Two checkouts side by side can build and test at once with their own ports and folders.
 const outDir = process.env.E2E_OUT_DIR || 'dist-e2e';
 
+const livePort = port('E2E_LIVE_APP_PORT', 4175);
+
 export const E2E_BUILDS: Record<AppBuild, E2eBuild> = {
   demo: build('demo', outDir, port('E2E_APP_PORT', 4174), true),
-  live: build('live', `${outDir}-live`, port('E2E_LIVE_APP_PORT', 4175), false),
+  live: build('live', `${outDir}-live`, livePort, false),
+  // Live, and the scanner reads the (fake) camera as in production. Next to the live port
+  // unless set, so a checkout that moved its ports moves this one too.
+  camera: build('camera', `${outDir}-camera`, port('E2E_CAMERA_APP_PORT', livePort + 1), false, false),
 };
 
 /** Build settings that point a build at the e2e sandbox server. */
@@ -38,8 +51,8 @@ export function buildEnv(target: E2eBuild): Record<string, string> {
     VITE_SERVICES_URL: `${E2E_SERVER_URL}/services`,
     VITE_MEDIA_URL: `${E2E_SERVER_URL}/media/`,
     VITE_DEMO_MODE: String(target.demoMode),
-    // The scanner gives its fixed test answer: a headless browser has no camera.
-    VITE_SCANNER_TEST_ANSWERS: 'true',
+    // The scanner gives its fixed test answer, except in the build that reads a fake camera.
+    VITE_SCANNER_TEST_ANSWERS: String(target.scannerTestAnswers),
     // Short enough that a time-out test does not wait 10 s.
     VITE_REQUEST_TIMEOUT_MS: '3000',
   };

@@ -1,11 +1,13 @@
-// Builds the app twice for the end-to-end tests, both pointed at the e2e sandbox server:
-// dist-e2e with demonstration mode on (the default sandbox build) and dist-e2e-live with it off.
+// Builds the app for the end-to-end tests, each pointed at the e2e sandbox server: dist-e2e
+// with demonstration mode on (the default sandbox build), dist-e2e-live with it off, and
+// dist-e2e-camera, live with the scanner reading the camera instead of its test answer.
 import { spawnSync } from 'node:child_process';
 import { E2E_BUILDS, buildEnv } from '../e2e/settings';
 
 for (const target of Object.values(E2E_BUILDS)) {
   console.log(
-    `\n▶ e2e build "${target.name}" → ${target.outDir} (demo mode ${target.demoMode ? 'on' : 'off'})`,
+    `\n▶ e2e build "${target.name}" → ${target.outDir} (demo mode ${target.demoMode ? 'on' : 'off'}, ` +
+      `scanner ${target.scannerTestAnswers ? 'test answers' : 'camera'})`,
   );
   const result = spawnSync(
     process.execPath,

@@ -114,4 +114,29 @@ describe('sandbox task routes', () => {
     expect(res).toEqual({ status: 200, json: { status_code: 0, message: '', data: null } });
     expect((await next()).id).toBe(53101);
   });
+
+  it('keeps the building details where the next task read finds them; an unknown floor stays unknown', async () => {
+    const saved = await call(`${tasks}/setBuildingInfo/`, {
+      task_id: 53101,
+      is_doorman: false,
+      is_elevator: true,
+      floor: null,
+      address_notes: 'Side door & buzz 3',
+    });
+    expect(saved).toEqual({ status: 200, json: { status_code: 0, message: '', data: null } });
+    const location = (await next()).location as Record<string, unknown>;
+    expect(location.notes).toBe('Side door & buzz 3');
+    expect(location.meta).toMatchObject({ is_doorman: false, is_elevator: true, floor: null });
+    expect(
+      (
+        await call(`${tasks}/setBuildingInfo/`, {
+          task_id: 53101,
+          is_doorman: true,
+          is_elevator: true,
+          floor: 3,
+          address_notes: '',
+        })
+      ).status,
+    ).toBe(400);
+  });
 });

@@ -204,9 +204,10 @@ export default function register(router: Router): void {
     for (const key of ['is_doorman', 'is_elevator']) {
       if (typeof body[key] !== 'boolean') throw fieldError(key, 'Must be a valid boolean.');
     }
-    for (const key of ['floor', 'address_notes']) {
-      if (typeof body[key] !== 'string') throw fieldError(key, 'Not a valid string.');
+    if (body['floor'] !== null && typeof body['floor'] !== 'string') {
+      throw fieldError('floor', 'Not a valid string.');
     }
+    if (typeof body['address_notes'] !== 'string') throw fieldError('address_notes', 'Not a valid string.');
     const meta = placeMeta(found.task);
     meta['is_doorman'] = body['is_doorman'];
     meta['is_elevator'] = body['is_elevator'];
@@ -214,6 +215,8 @@ export default function register(router: Router): void {
     const taskMeta = (found.task['meta'] ?? {}) as JsonObject;
     taskMeta['address_notes'] = body['address_notes'];
     found.task['meta'] = taskMeta;
+    // The editor starts from the place's notes: they are the address notes it saved.
+    (found.task['location'] as JsonObject)['notes'] = body['address_notes'];
     return envelope();
   });
 

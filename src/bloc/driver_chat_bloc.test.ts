@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';
-import { resetHeaderCacheForTest } from '../repository/api_services_repository';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
 import { RestError } from '../model/rest_error';
 import { DriverChatBloc, GetFirebaseAuthEvent, InitialDriverChatState } from './driver_chat_bloc';
 import { HttpClientBloc, HttpClientState } from './http_client_bloc';
 import { TokenBloc, TokenValid } from './token_bloc';
+import { repositoryFixture } from '../test/repository_fixture';
 
 const base = 'http://services.test/services';
 const chatToken = 'chat-secret-9f8e7d';
 
+// The sandbox environment's default, demonstration mode, with the services at the test address.
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
 beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
+  fixture.demo();
   setDeviceInfoImpl({ platform: 'web', isIOS: true, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
-
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
 });
 
 function holder(reply: () => HttpResponse) {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cubit, valueEquals } from '../lib/bloc';
 import { Latch } from '../model/latch';
 import { RestError } from '../model/rest_error';
 import { Task } from '../model/task';
-import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { resetHeaderCacheForTest } from '../repository/api_services_repository';
 import { LatchRepository } from '../repository/latch_repository';
 import { HttpClientBloc, HttpClientState } from './http_client_bloc';
 import {
@@ -18,25 +15,16 @@ import {
 } from './latch_list_bloc';
 import { ReadyTaskState, type TaskState } from './task/task_bloc';
 import { TokenBloc, TokenValid } from './token_bloc';
+import { repositoryFixture } from '../test/repository_fixture';
 
 const base = 'http://services.test/services';
 const repo = new LatchRepository();
 const ok = (body: unknown, status = 200) => httpResponse(status, JSON.stringify(body));
 const never = () => new Promise<HttpResponse>(() => {});
 
-beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
-
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
+// The sandbox environment's default, demonstration mode, with the services at the test address.
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
+beforeEach(() => fixture.demo());
 
 describe('LatchRepository', () => {
   it('asks for the locks of the task and reads "data" in server order, whatever "status_code" says', async () => {

@@ -1,7 +1,7 @@
 import { Bloc } from '../lib/bloc';
 import { RestError } from '../model/rest_error';
 import type { TokenRepository } from '../repository/token_repository';
-import { TextEditingController } from '../view/text_editing_controller';
+import { TextEditingController } from '../lib/text_editing_controller';
 import type { HttpClientBloc } from './http_client_bloc';
 import { NewToken, type TokenBloc } from './token_bloc';
 

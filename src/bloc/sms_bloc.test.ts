@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../config/app_config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SmsTemplate } from '../model/sms_template';
-import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';
-import { resetHeaderCacheForTest, TimeoutError } from '../repository/api_services_repository';
+import { TimeoutError } from '../repository/api_services_repository';
 import { fillTemplate, SMSRepository } from '../repository/sms_repository';
 import { HttpClientBloc, HttpClientState } from './http_client_bloc';
 import {
@@ -15,24 +13,15 @@ import {
   type SmsState,
 } from './sms_bloc';
 import { TokenBloc, TokenValid } from './token_bloc';
+import { repositoryFixture } from '../test/repository_fixture';
 
 const base = 'http://services.test/services';
 const repo = new SMSRepository();
 const ok = (body: unknown, status = 200) => httpResponse(status, JSON.stringify(body));
 
-beforeEach(() => {
-  vi.stubEnv('VITE_SERVICES_URL', base);
-  setSandboxEnvironmentConfig();
-  setDeviceInfoImpl({ platform: 'web', isIOS: false, model: 'T', isPhysicalDevice: true, deviceId: 'd' });
-  resetHeaderCacheForTest();
-});
-
-afterEach(() => {
-  resetEnvironmentConfigForTest();
-  setDeviceInfoImpl(null);
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
+// The sandbox environment's default, demonstration mode, with the services at the test address.
+const fixture = repositoryFixture(base, { demoServicesUrl: true });
+beforeEach(() => fixture.demo());
 
 describe('fillTemplate', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   setProdEnvironmentConfig,
   setSandboxEnvironmentConfig,
 } from './app_config';
-import { buildSettings } from './build_settings';
+import { buildSettings } from '../platform/build_settings';
 import { setPackageInfoImpl } from '../platform/package_info';
 
 function withPackageName(packageName: string) {

@@ -2,7 +2,7 @@ import type { EnvironmentBaseConfig } from './environment_base_config';
 import { EnvironmentDevConfig } from './environment_dev_config';
 import { EnvironmentProdConfig } from './environment_prod_config';
 import { EnvironmentSandboxConfig } from './environment_sandbox_config';
-import { buildSettings } from './build_settings';
+import { buildSettings } from '../platform/build_settings';
 import { getPackageInfo } from '../platform/package_info';
 
 export const environmentNotInitialized = '########  App environment config not initialized. #######';

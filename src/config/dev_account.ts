@@ -1,4 +1,4 @@
-import { optionalSetting, setting } from './settings';
+import { optionalSetting, setting } from '../platform/settings';
 
 /**
  * The development account behind the quick-login button. No value lives in source: without

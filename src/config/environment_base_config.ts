@@ -1,4 +1,4 @@
-import { flagSetting, numberSetting, optionalSetting, setting } from './settings';
+import { flagSetting, numberSetting, optionalSetting, setting } from '../platform/settings';
 
 /** Settings of the running environment; one instance serves the whole run. */
 export abstract class EnvironmentBaseConfig {

@@ -1,6 +1,6 @@
 import { EnvironmentBaseConfig, withTrailingSlash } from './environment_base_config';
 import { backendServerBaseUrl } from './local_dev';
-import { setting } from './settings';
+import { setting } from '../platform/settings';
 
 export class EnvironmentDevConfig extends EnvironmentBaseConfig {
   get appTitle(): string {

@@ -1,5 +1,5 @@
 import { EnvironmentBaseConfig, flagSetting, withTrailingSlash } from './environment_base_config';
-import { setting } from './settings';
+import { setting } from '../platform/settings';
 
 export class EnvironmentSandboxConfig extends EnvironmentBaseConfig {
   get appTitle(): string {

@@ -1,4 +1,4 @@
-import { setting } from './settings';
+import { setting } from '../platform/settings';
 
 /** Scheme, host and port of the development backend, without a trailing "/". */
 export function backendServerBaseUrl(): string {

@@ -149,17 +149,7 @@ export const Routers = {
         return page(
           settings,
           () => <TasksScreen />,
-          () => [
-            provide(QueuedTasksListBloc, (read) => {
-              const bloc = new QueuedTasksListBloc();
-              bloc.queuedTasksRepository = read(QueuedTasksRepository);
-              bloc.tokenBloc = read(TokenBloc);
-              bloc.httpClientBloc = read(HttpClientBloc);
-              // Last: it asks for the current shift's queue at once.
-              bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-              return bloc;
-            }),
-          ],
+          tasksRouteProviders,
         );
       case 'navigationSettings':
         return page(settings, () => <NavigationSettingsScreen />);
@@ -259,3 +249,20 @@ export const Routers = {
     }
   },
 };
+
+/**
+ * The holder of the route "tasks", linked in the order the queue load needs: the shift
+ * details last, since setting them asks for the current shift's queue at once.
+ */
+export function tasksRouteProviders(): ProviderEntry[] {
+  return [
+    provide(QueuedTasksListBloc, (read) => {
+      const bloc = new QueuedTasksListBloc();
+      bloc.queuedTasksRepository = read(QueuedTasksRepository);
+      bloc.tokenBloc = read(TokenBloc);
+      bloc.httpClientBloc = read(HttpClientBloc);
+      bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+      return bloc;
+    }),
+  ];
+}

@@ -1,3 +1,4 @@
+// Hand-written, not generated: the folder keeps the name the app's layout gives the text table.
 import { canonicalizedLocale, Locale, lookupMessage, setDefaultLocale } from './intl/intl';
 import { initializeMessages } from './intl/messages_all';
 import { englishTexts, keysWithoutAccessor, type AccessorKey } from './intl/messages_en';

@@ -1,6 +1,6 @@
 import { MapsBloc } from '../bloc/maps_bloc';
 import { environmentConfig } from '../config/app_config';
-import { buildSettings } from '../config/build_settings';
+import { buildSettings } from '../platform/build_settings';
 import type { Read } from '../lib/bloc';
 import {
   getBarcodeScanner,

@@ -20,6 +20,12 @@ vi.mock('../screen/goto_location/goto_location_workflow', () => ({
 vi.mock('../screen/supplies/pickup_supplies_workflow', () => ({
   PickupSuppliesWorkflow: () => <div data-workflow="PickupSuppliesWorkflow" />,
 }));
+vi.mock('../screen/customer_pickup/customer_pickup_workflow', () => ({
+  CustomerPickupWorkflow: () => <div data-workflow="CustomerPickupWorkflow" />,
+}));
+vi.mock('../screen/customer_delivery/delivery_to_client_workflow', () => ({
+  DeliveryToClientWorkflow: () => <div data-workflow="DeliveryToClientWorkflow" />,
+}));
 
 afterEach(() => {
   vi.restoreAllMocks();

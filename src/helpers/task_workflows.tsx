@@ -18,8 +18,16 @@ export const GotoLocationWorkflow = lazy(() =>
 export const PickupSuppliesWorkflow = lazy(() =>
   import('../screen/supplies/pickup_supplies_workflow').then((m) => ({ default: m.PickupSuppliesWorkflow })),
 );
-export const CustomerPickupWorkflow = pendingWorkflow('CustomerPickupWorkflow');
-export const DeliveryToClientWorkflow = pendingWorkflow('DeliveryToClientWorkflow');
+export const CustomerPickupWorkflow = lazy(() =>
+  import('../screen/customer_pickup/customer_pickup_workflow').then((m) => ({
+    default: m.CustomerPickupWorkflow,
+  })),
+);
+export const DeliveryToClientWorkflow = lazy(() =>
+  import('../screen/customer_delivery/delivery_to_client_workflow').then((m) => ({
+    default: m.DeliveryToClientWorkflow,
+  })),
+);
 export const LaundromatPickupWorkflow = pendingWorkflow('LaundromatPickupWorkflow');
 export const LaundromatDropoffWorkflow = pendingWorkflow('LaundromatDropoffWorkflow');
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../helpers/json';
+import { valueEquals } from '../lib/bloc/equality';
 import { parseShiftModeFromString, Shift, ShiftMode } from './shift';
 import { RateSystem, rateSystemFromCode, rateSystemToString } from './profile';
 
@@ -98,8 +99,8 @@ describe('Shift.fromMap', () => {
     expect(() => Shift.fromMap(map)).toThrow(message);
   });
 
-  it('each read gives a new, unequal shift', () => {
-    expect(Shift.fromMap(full)).not.toBe(Shift.fromMap(full));
+  it('two reads of the same reply are unequal, so a holder always shows a fresh read', () => {
+    expect(valueEquals(Shift.fromMap(full), Shift.fromMap(full))).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The background location context: its own module instances, environment slot and preference
 // cache. The page calls the entry points through the control channel and brokers the named ports.
+// eslint-disable-next-line layers/one-way-imports -- the upload logic is still wired in here
 import { LocationCallbackHandler } from '../repository/location_callback_handler';
 import { setLocationServiceContext } from './background_location_context';
 import {

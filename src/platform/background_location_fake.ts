@@ -1,7 +1,9 @@
 // The in-memory stand-in for background location in unit tests: two contexts (the page and
 // the background service) in one process, meeting only through the same broker the web uses
 // and through one preference "disk" with a cache per context.
+// eslint-disable-next-line layers/one-way-imports -- the upload logic is still wired in here
 import { LocationCallbackHandler } from '../repository/location_callback_handler';
+// eslint-disable-next-line layers/one-way-imports -- the upload logic is still wired in here
 import { LocationServiceRepository } from '../repository/location_service_repository';
 import {
   setBackgroundLocatorImpl,

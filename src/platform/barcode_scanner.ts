@@ -125,7 +125,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   async scan(options: ScanOptions): Promise<ScanResult> {
     // The overlay (and the decoder) load only when the driver first scans.
-    const { showScannerOverlay } = await import('../view/barcode_scanner_view');
+    const { showScannerOverlay } = await import('./barcode_scanner_view');
     return showScannerOverlay(options, this.devices);
   }
 }

@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/build_settings';
+import { buildSettings } from './build_settings';
 
 /** The application's own package identity, as a phone reports it for an installed app. */
 export interface PackageInfo {

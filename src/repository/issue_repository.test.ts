@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../helpers/json';
-import { FakeHttpClient, httpResponse } from '../platform/http_client';
-import { repositoryFixture } from '../test/repository_fixture';
-import { resetHeaderCacheForTest } from './api_services_repository';
+import { answering, repositoryFixture } from '../test/repository_fixture';
 import { IssueRepository } from './issue_repository';
 import { ReplyFormatError } from './reply';
 
@@ -13,14 +11,8 @@ const fixture = repositoryFixture(base, { demoServicesUrl: true });
 
 beforeEach(() => {
   fixture.demo();
-  resetHeaderCacheForTest();
 });
 
-function answering(status: number, body: unknown): FakeHttpClient {
-  return new FakeHttpClient(() =>
-    httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body)),
-  );
-}
 
 const full = {
   id: 4,

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError, type JsonMap } from '../helpers/json';
 import { RateSystem } from '../model/profile';
-import { FakeHttpClient, httpResponse } from '../platform/http_client';
-import { repositoryFixture } from '../test/repository_fixture';
-import { resetHeaderCacheForTest } from './api_services_repository';
+import { answering, repositoryFixture } from '../test/repository_fixture';
 import { PaymentRepository } from './payment_repository';
 import { ReplyFormatError } from './reply';
 
@@ -15,14 +13,8 @@ const fixture = repositoryFixture(base, { demoServicesUrl: true });
 beforeEach(() => {
   // Earnings go to the server in demonstration mode too.
   fixture.demo();
-  resetHeaderCacheForTest();
 });
 
-function answering(status: number, body: unknown): FakeHttpClient {
-  return new FakeHttpClient(() =>
-    httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body)),
-  );
-}
 
 const reply: JsonMap = {
   payment_periods: [

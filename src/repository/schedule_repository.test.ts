@@ -3,8 +3,7 @@ import { JsonFormatError, type Json, type JsonMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { AssignedShift, AssignedShiftStatus, Schedule, UpcomingShift } from '../model/schedule';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
-import { repositoryFixture } from '../test/repository_fixture';
-import { resetHeaderCacheForTest } from './api_services_repository';
+import { answering, repositoryFixture } from '../test/repository_fixture';
 import { ReplyFormatError } from './reply';
 import { ScheduleRepository } from './schedule_repository';
 
@@ -16,14 +15,8 @@ const fixture = repositoryFixture(base, { demoServicesUrl: true });
 beforeEach(() => {
   // Shift calls go to the server in demonstration mode too.
   fixture.demo();
-  resetHeaderCacheForTest();
 });
 
-function answering(status: number, body: unknown): FakeHttpClient {
-  return new FakeHttpClient(() =>
-    httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body)),
-  );
-}
 
 function bodyOf(request: HttpRequest): unknown {
   return JSON.parse(String(request.body));

@@ -20,7 +20,8 @@ export type TaskSupply = { name: string | null; quantity: number | null; returne
 export type BuildingInfo = {
   isDoorman: boolean;
   isElevator: boolean;
-  floor: string;
+  /** None when the floor is not known: an unknown floor is not sent as an empty one. */
+  floor: string | null;
   addressNotes: string;
 };
 

@@ -15,7 +15,7 @@ import { useBlocListener, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { AssignedShiftStatus } from '../model/schedule';
 import { DialogMessage, DialogTextButton } from '../view/dialogs/custom_dialog';
-import { TextEditingController } from '../view/text_editing_controller';
+import { TextEditingController } from '../lib/text_editing_controller';
 import './shifts_screen.css';
 
 export const reasonErrorTitle = 'Error';

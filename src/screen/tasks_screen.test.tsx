@@ -14,7 +14,8 @@ import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';
 import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { mountNavigator } from '../test/navigator_harness';
-import { offersNotes, TasksScreen, tasksRouteProviders } from './tasks_screen';
+import { tasksRouteProviders } from '../config/router';
+import { offersNotes, TasksScreen } from './tasks_screen';
 
 const base = 'http://services.test/services';
 

@@ -2,10 +2,7 @@ import { useEffect, useRef } from 'react';
 import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
 import { checkmark, documentText } from 'ionicons/icons';
-import { HttpClientBloc } from '../bloc/http_client_bloc';
-import { ShiftDetailsBloc } from '../bloc/shift_details_bloc';
 import { GetTaskNotes, TaskNotesBloc } from '../bloc/task_notes_bloc';
-import { TokenBloc } from '../bloc/token_bloc';
 import {
   QueuedTasksListBloc,
   QueuedTasksListFailed,
@@ -14,31 +11,13 @@ import {
 } from '../bloc/queued_tasks_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { formatDate } from '../helpers/format';
-import { provide, useBlocListener, useWatch, type ProviderEntry } from '../lib/bloc';
+import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import type { QueuedTask } from '../model/queued_task';
-import { QueuedTasksRepository } from '../repository/queued_tasks_repository';
 import { CardType, cardTypeImageAsset, TaskStatus, taskStatusFromNumber, type Task } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { TitledPageAppBar } from '../view/page_app_bar';
 import './tasks_screen.css';
-
-/**
- * The holder of the route "tasks", linked in the order the queue load needs: the shift
- * details last, since setting them asks for the current shift's queue at once.
- */
-export function tasksRouteProviders(): ProviderEntry[] {
-  return [
-    provide(QueuedTasksListBloc, (read) => {
-      const bloc = new QueuedTasksListBloc();
-      bloc.queuedTasksRepository = read(QueuedTasksRepository);
-      bloc.tokenBloc = read(TokenBloc);
-      bloc.httpClientBloc = read(HttpClientBloc);
-      bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-      return bloc;
-    }),
-  ];
-}
 
 /** Whether the queue status counts as done (the row's check-mark badge). */
 export function isDoneStatus(status: number | null): boolean {

@@ -4,6 +4,7 @@ import { setAssetLoaderImpl } from '../platform/asset_loader';
 import { setDeviceInfoImpl } from '../platform/device_info';
 import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../platform/http_client';
 import { nodeAssetLoader } from '../platform/node_asset_loader';
+import { resetHeaderCacheForTest } from '../repository/api_services_repository';
 
 export interface RepositoryFixtureOptions {
   /** Point the services at the test address in demonstration mode too; off keeps the sandbox default. */
@@ -51,6 +52,7 @@ export function repositoryFixture(
       isPhysicalDevice: true,
       deviceId: 'd',
     });
+    resetHeaderCacheForTest();
     if (options.quiet) vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -82,6 +84,11 @@ export function repositoryFixture(
 /** A fake client answering every request with `reply`, or with what `reply` makes of it. */
 export function fakeClient(reply: HttpResponse | ((r: HttpRequest) => HttpResponse | Promise<HttpResponse>)) {
   return new FakeHttpClient(typeof reply === 'function' ? reply : () => reply);
+}
+
+/** A fake client answering every request with `status` and `body` (a text as is, else as JSON). */
+export function answering(status: number, body: unknown): FakeHttpClient {
+  return new FakeHttpClient(() => httpResponse(status, typeof body === 'string' ? body : JSON.stringify(body)));
 }
 
 /** A reply with `body` as JSON. */

@@ -1,6 +1,6 @@
 import { useId, useState, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
 import '@fontsource/montserrat/400.css';
-import type { TextEditingController } from './text_editing_controller';
+import type { TextEditingController } from '../lib/text_editing_controller';
 import './input_edit_text_controller.css';
 
 export type KeyboardType = 'text' | 'emailAddress' | 'multiline' | 'number' | 'phone' | 'url';

@@ -62,12 +62,12 @@ export class SetTaskEvent extends TaskEvent {
   }
 }
 
-/** `path` is the handle of a photo the picker returned, or none. */
+/** `path` is the handle of a photo the picker returned, or none; `floor` is none when unknown. */
 export class SetBuildingInfoEvent extends TaskEvent {
   constructor(
     readonly isDoorman: boolean,
     readonly isElevator: boolean,
-    readonly floor: string,
+    readonly floor: string | null,
     readonly addressNotes: string,
     readonly path: string | null = null,
   ) {

@@ -5,7 +5,7 @@ import {
   type GotoLocationState,
 } from '../../bloc/tasks/goto_location_bloc';
 import { SetBuildingImageEvent, TaskBloc } from '../../bloc/task/task_bloc';
-import { getPhoto } from '../../helpers/device';
+import { takePhoto } from '../../helpers/take_photo';
 import { formatDate } from '../../helpers/format';
 import { bottomPlaceholder, getTaskBuildingImageProvider } from '../../helpers/task_utils';
 import { useBlocState, useRead, useWatch } from '../../lib/bloc';
@@ -22,16 +22,6 @@ import './goto_location.css';
 export const takePictureText = 'PLEASE TAKE A PICTURE';
 export const doneText = 'Done';
 export const noNotesText = 'No notes';
-
-/** A photo from the camera; none when the driver cancels or the camera cannot open. */
-async function takePhoto(): Promise<string | null> {
-  try {
-    return await getPhoto();
-  } catch (error) {
-    console.log(`getPhoto: ${String(error)}`);
-    return null;
-  }
-}
 
 /** The place photo across the screen; a tap opens it large. Without a picture it is an empty box. */
 function BuildImgContainer() {

@@ -6,7 +6,7 @@ import {
   ScannerPlatformError,
   type CodeDetector,
   type ScannerDevices,
-} from '../platform/barcode_scanner';
+} from './barcode_scanner';
 import { BarcodeScannerView, showScannerOverlay, type ScanOutcomeOrError } from './barcode_scanner_view';
 
 /** A camera with a light; `stopped` tells whether the camera was let go. */

@@ -7,7 +7,7 @@ import {
   type ScannerDevices,
   type ScanOptions,
   type ScanResult,
-} from '../platform/barcode_scanner';
+} from './barcode_scanner';
 import './barcode_scanner_view.css';
 
 /** Time between two decoded frames; fast enough to feel instant, light on the battery. */

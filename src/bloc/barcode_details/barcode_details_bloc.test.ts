@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTimeValue } from '../../helpers/date_time';
+import { Cubit } from '../../lib/bloc';
+import { Task } from '../../model/task';
+import { TaskNote } from '../../model/task_note';
+import {
+  httpResponse,
+  type HttpRequest,
+  type HttpResponse,
+  FakeHttpClient,
+} from '../../platform/http_client';
+import { clearPickedFiles, isPickedFile, registerPickedFile } from '../../platform/picked_files';
+import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { repositoryFixture } from '../../test/repository_fixture';
+import { HttpClientBloc, HttpClientState } from '../http_client_bloc';
+import { ReadyTaskState, type TaskBloc, type TaskState } from '../task/task_bloc';
+import { TokenBloc, TokenValid } from '../token_bloc';
+import {
+  AddBarcode,
+  AddNote,
+  BarcodeDetailsDeliveryBloc,
+  BarcodeDetailsPickupBloc,
+  BarcodeDetailsPickupDeliveryBlocState,
+  GetBarcodeDetails,
+  IncompleteBagsEvent,
+  RemoveNote,
+  type BarcodeDetailsPickupDeliveryBloc,
+} from './barcode_details_bloc';
+
+const base = 'http://services.test/services';
+const fixture = repositoryFixture(base, { quiet: true });
+
+const bags = [
+  { id: 1, status: 1, barcode: 'CL000000007PU', scanned: false },
+  { id: 2, status: 7, barcode: 'CL000000012DC', scanned: true },
+  { id: 3, status: 1, barcode: 'CL000000008PU', scanned: false },
+];
+const notes = [{ id: 9101, text: 'Side entrance', image: null, added_on: '2025-06-10T08:15:00' }];
+
+type Reply = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+const json = (body: unknown, status = 200): HttpResponse => httpResponse(status, JSON.stringify(body));
+const ok = (body: unknown = {}) => json({ status_code: 0, message: '', data: null, ...(body as object) });
+const never: Reply = () => new Promise<HttpResponse>(() => {});
+
+const paths = {
+  barcodes: '/delivery/v2/barcode/getTaskBarcodes/',
+  notes: '/delivery/v2/task/getTaskNotes/',
+  scan: '/delivery/v2/barcode/scan/',
+  addNote: '/delivery/v2/task/addTaskNote/',
+  removeNote: '/delivery/v2/task/deleteTaskNote/52101/',
+  upload: '/media/upload/',
+  incomplete: '/delivery/v2/order/bagsDeliveredIncomplete/',
+};
+type Route = keyof typeof paths;
+
+/** A sandbox by path; unlisted paths fail the test's request. */
+function server(replies: Partial<Record<Route, Reply>> = {}) {
+  const all: Record<Route, Reply> = {
+    barcodes: () => json(bags),
+    notes: () => json(notes),
+    scan: () => ok(),
+    addNote: () => ok(),
+    removeNote: () => ok(),
+    upload: () => json(['https://media.test/notes/p.jpg']),
+    incomplete: () => ok(),
+    ...replies,
+  };
+  return new FakeHttpClient((request) => {
+    const path = new URL(request.url).pathname.replace('/services', '');
+    const route = (Object.keys(paths) as Route[]).find((r) => paths[r] === path);
+    if (route === undefined) throw new Error(`unexpected ${request.url}`);
+    return all[route](request);
+  });
+}
+
+const task = Task.fromMap({ id: 52101, type: 2, meta: {} });
+type Variant = 'pickup' | 'delivery';
+
+async function holder(variant: Variant, client: FakeHttpClient, withLists = true) {
+  const bloc: BarcodeDetailsPickupDeliveryBloc =
+    variant === 'pickup' ? new BarcodeDetailsPickupBloc() : new BarcodeDetailsDeliveryBloc();
+  bloc.tokenBloc = new TokenBloc(new TokenValid('tok', 'driver@example.com'));
+  bloc.httpClientBloc = new HttpClientBloc(new HttpClientState(client));
+  bloc.taskBloc = new Cubit<TaskState>(new ReadyTaskState({ task })) as unknown as TaskBloc;
+  bloc.barcodeDetailsRepository = new BarcodeDetailsRepository();
+  if (withLists) {
+    bloc.add(new GetBarcodeDetails());
+    await bloc.idle();
+  }
+  const states: BarcodeDetailsPickupDeliveryBlocState[] = [];
+  bloc.listen((s) => states.push(s));
+  return { bloc, states, client };
+}
+
+/** One line per state, as a listener tells them apart. */
+function describeState(s: BarcodeDetailsPickupDeliveryBlocState): string {
+  if (s.processingMessage !== null) return `busy ${s.processingMessage}`;
+  if (s.error !== null) return `error "${s.error.get('title')}" "${s.error.get('error')}"`;
+  if (s.noteAdded) return s.noteAddedWithoutPhoto ? 'noteAdded without photo' : 'noteAdded';
+  const extra = [
+    s.acceptedBarcode === null ? '' : ` accepted ${s.acceptedBarcode}`,
+    s.addedNoteText === null ? '' : ` note ${s.addedNoteText}`,
+  ].join('');
+  return `lists ${s.barcodes.length}/${s.notes.length}${extra}`;
+}
+
+const connection = 'There was an error processing your request, please try again.';
+const invalid = 'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.';
+const photo = () => registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+const textNote = () => new TaskNote('Left with doorman', null, DateTimeValue.now());
+const photoNote = () => new TaskNote('Proof of pickup', photo(), DateTimeValue.now());
+const serverNote = new TaskNote('Side entrance', null, null, 9101);
+
+interface Case {
+  name: string;
+  replies?: Partial<Record<Route, Reply>>;
+  event: () => object;
+  seen: string[];
+  /** Requests that reached the server after the first load, by route. */
+  sent?: Route[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'scan accepted (200, status_code 0)',
+    event: () => new AddBarcode('CL000000007PU'),
+    seen: ['busy Checking barcode, please wait...', 'lists 3/1 accepted CL000000007PU'],
+    sent: ['scan', 'barcodes', 'notes'],
+  },
+  {
+    name: 'scan accepted by a 400 whose status_code is 0',
+    replies: { scan: () => json({ status_code: 0, message: 'ok', data: null }, 400) },
+    event: () => new AddBarcode('CL000000008PU'),
+    seen: ['busy Checking barcode, please wait...', 'lists 3/1 accepted CL000000008PU'],
+    sent: ['scan', 'barcodes', 'notes'],
+  },
+  {
+    name: 'a code already scanned: refused without a request',
+    event: () => new AddBarcode('CL000000012DC'),
+    seen: [
+      'busy Checking barcode, please wait...',
+      'error "Barcode already scanned" "Please scan another barcode or end scanning"',
+    ],
+    sent: [],
+  },
+  {
+    name: 'scan refused with the server message',
+    replies: { scan: () => json({ status_code: 3, message: 'Not this order.', data: null }, 400) },
+    event: () => new AddBarcode('XX1'),
+    seen: ['busy Checking barcode, please wait...', 'error "" "Not this order."'],
+    sent: ['scan'],
+  },
+  {
+    name: 'scan refused without a message: the default text',
+    replies: { scan: () => json({ status_code: 2 }) },
+    event: () => new AddBarcode('XX1'),
+    seen: ['busy Checking barcode, please wait...', `error "" "${invalid}"`],
+  },
+  {
+    name: 'scan refused with a null message: the default text, never "null"',
+    replies: { scan: () => json({ status_code: 2, message: null }, 400) },
+    event: () => new AddBarcode('XX1'),
+    seen: ['busy Checking barcode, please wait...', `error "" "${invalid}"`],
+  },
+  {
+    name: 'scan check with an unreadable reply: the connection failure',
+    replies: { scan: () => httpResponse(502, '<html>Bad gateway</html>') },
+    event: () => new AddBarcode('XX1'),
+    seen: ['busy Checking barcode, please wait...', `error "Problem Scanning Barcode" "${connection}"`],
+  },
+  {
+    name: 'note without photo',
+    event: () => new AddNote(textNote()),
+    seen: [
+      'busy Adding Note',
+      'noteAdded without photo',
+      'busy Please wait...',
+      'lists 3/1 note Left with doorman',
+    ],
+    sent: ['addNote', 'barcodes', 'notes'],
+  },
+  {
+    name: 'note with photo',
+    event: () => new AddNote(photoNote()),
+    seen: ['busy Uploading Photo', 'noteAdded', 'busy Please wait...', 'lists 3/1 note Proof of pickup'],
+    sent: ['upload', 'addNote', 'barcodes', 'notes'],
+  },
+  {
+    name: 'note with photo whose upload gives no address: posted without it',
+    replies: { upload: () => json([], 500) },
+    event: () => new AddNote(photoNote()),
+    seen: ['busy Uploading Photo', 'noteAdded', 'busy Please wait...', 'lists 3/1 note Proof of pickup'],
+    sent: ['upload', 'addNote', 'barcodes', 'notes'],
+  },
+  {
+    name: 'note refused (false answer)',
+    replies: { addNote: () => json({ status_code: 1, message: 'no' }) },
+    event: () => new AddNote(textNote()),
+    seen: ['busy Adding Note', 'error "" "Could not add note"'],
+  },
+  {
+    name: 'note whose upload fails with an error',
+    replies: {
+      upload: () => {
+        throw new Error('connection reset');
+      },
+    },
+    event: () => new AddNote(photoNote()),
+    seen: ['busy Uploading Photo', 'error "" "Could not add note"'],
+    sent: ['upload'],
+  },
+  {
+    name: 'note whose photo cannot be read',
+    event: () => new AddNote(new TaskNote('x', 'picked:gone', DateTimeValue.now())),
+    seen: ['busy Uploading Photo', 'error "" "Could not add note"'],
+    sent: [],
+  },
+  {
+    name: 'note deleted',
+    event: () => new RemoveNote(serverNote),
+    seen: ['busy Removing order note, please wait...', 'lists 3/1'],
+    sent: ['removeNote', 'barcodes', 'notes'],
+  },
+  {
+    name: 'deletion refused with a 404 message',
+    replies: { removeNote: () => json({ status_code: 1, message: 'Note not found.', data: null }, 404) },
+    event: () => new RemoveNote(serverNote),
+    seen: ['busy Removing order note, please wait...', 'error "" "Note not found."'],
+  },
+  {
+    name: 'deletion without a reply: the connection failure',
+    replies: { removeNote: () => httpResponse(200, '{"status_') },
+    event: () => new RemoveNote(serverNote),
+    seen: ['busy Removing order note, please wait...', `error "" "${connection}"`],
+  },
+];
+
+const sentRoutes = (client: FakeHttpClient, from: number): Route[] =>
+  client.requests.slice(from).map((r) => {
+    const path = new URL(r.url).pathname.replace('/services', '');
+    return (Object.keys(paths) as Route[]).find((k) => paths[k] === path)!;
+  });
+
+beforeEach(() => fixture.live());
+afterEach(() => {
+  clearPickedFiles();
+  vi.useRealTimers();
+});
+
+describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) => {
+  it('creation: "Please wait..." then the loaded lists', async () => {
+    const { bloc, states } = await holder(variant, server(), false);
+    bloc.add(new GetBarcodeDetails());
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual(['busy Please wait...', 'lists 3/1']);
+    expect([bloc.state.scannedBarcodes, bloc.state.notScannedBarcodes]).toEqual([1, 2]);
+  });
+
+  it.each(cases)('$name', async ({ replies, event, seen, sent }) => {
+    const { bloc, states, client } = await holder(variant, server(replies));
+    const before = client.requests.length;
+    bloc.add(event() as AddBarcode);
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual(seen);
+    if (sent) expect(sentRoutes(client, before)).toEqual(sent);
+    // Every action settles without busy text, the lists kept.
+    expect(bloc.state.processingMessage).toBeNull();
+    expect(bloc.state.barcodes).toHaveLength(3);
+  });
+
+  it('a failed load gives empty lists without busy text', async () => {
+    const { bloc, states } = await holder(
+      variant,
+      server({ barcodes: () => json({ detail: 'x' }, 500), notes: () => httpResponse(200, 'nope') }),
+      false,
+    );
+    bloc.add(new GetBarcodeDetails());
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual(['busy Please wait...', 'lists 0/0']);
+  });
+
+  it('a scan check that times out ends in the connection failure, not an empty dialog', async () => {
+    vi.useFakeTimers();
+    const { bloc, states } = await holder(variant, server({ scan: never }));
+    bloc.add(new AddBarcode('CL000000007PU'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual([
+      'busy Checking barcode, please wait...',
+      `error "Problem Scanning Barcode" "${connection}"`,
+    ]);
+  });
+
+  it('a second scan sent while the first is checked is judged on the list before the first', async () => {
+    // The server says the first code is now scanned; the queued second scan of the same code
+    // still goes to the server, because the reload comes after it.
+    const { bloc, client } = await holder(variant, server());
+    const before = client.requests.length;
+    bloc.add(new AddBarcode('CL000000007PU'));
+    bloc.add(new AddBarcode('CL000000007PU'));
+    await bloc.idle();
+    expect(sentRoutes(client, before)).toEqual(['scan', 'scan', 'barcodes', 'notes', 'barcodes', 'notes']);
+  });
+
+  it('a failed note keeps its photo for another try until the holder closes', async () => {
+    const { bloc } = await holder(variant, server({ addNote: () => json({ status_code: 1 }) }));
+    const note = photoNote();
+    bloc.add(new AddNote(note));
+    await bloc.idle();
+    expect(bloc.state.failedNote).toBe(note);
+    expect(isPickedFile(note.image!)).toBe(true);
+    await bloc.close();
+    expect(isPickedFile(note.image!)).toBe(false);
+  });
+});
+
+describe('incomplete-bags report', () => {
+  const report = async (client: FakeHttpClient, variant: Variant = 'delivery') => {
+    const { bloc, states } = await holder(variant, client);
+    const before = client.requests.length;
+    let accepted: boolean | null = null;
+    bloc.add(new IncompleteBagsEvent('Bag #2 & 3 missing', (a) => (accepted = a)));
+    await bloc.idle();
+    return { accepted, seen: states.map(describeState), sent: client.requests.slice(before) };
+  };
+
+  it('demonstration mode: accepted at once, nothing sent, no state', async () => {
+    fixture.demo();
+    const client = server();
+    const { bloc, states } = await holder('delivery', client, false);
+    let accepted: boolean | null = null;
+    bloc.add(new IncompleteBagsEvent('r', (a) => (accepted = a)));
+    await bloc.idle();
+    expect([accepted, states, client.requests]).toEqual([true, [], []]);
+  });
+
+  it('live: the request with the reason as a query value; status_code 0 gives no state', async () => {
+    const { accepted, seen, sent } = await report(server());
+    expect(accepted).toBe(true);
+    expect(seen).toEqual([]);
+    expect(sent.map((r) => r.url)).toEqual([
+      `${base}${paths.incomplete}?task_id=52101&reason=Bag%20%232%20%26%203%20missing`,
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal with a message', () => json({ status_code: 4, message: 'Order closed.' }), 'Order closed.'],
+    ['a refusal without one', () => json({ status_code: 4 }, 400), invalid],
+    ['no reply', () => httpResponse(200, '<html>'), connection],
+  ])('live: %s is an error with the empty title; not accepted', async (_name, reply, text) => {
+    const { accepted, seen } = await report(server({ incomplete: reply }));
+    expect(accepted).toBe(false);
+    expect(seen).toEqual([`error "" "${text}"`]);
+  });
+
+  it('the pickup holder ignores the report', async () => {
+    const { seen, sent } = await report(server(), 'pickup');
+    expect([seen, sent]).toEqual([[], []]);
+  });
+});
+
+describe('state', () => {
+  it('equality leaves out the accepted code; a flag of none counts for neither total', () => {
+    const a = new BarcodeDetailsPickupDeliveryBlocState({ processingMessage: 'x', acceptedBarcode: 'A' });
+    const b = new BarcodeDetailsPickupDeliveryBlocState({ processingMessage: 'x' });
+    expect(a.props).toEqual(b.props);
+    const s = new BarcodeDetailsPickupDeliveryBlocState({
+      barcodes: [
+        { id: 1, status: 1, barcode: 'a', scanned: null },
+        { id: 2, status: 1, barcode: 'b', scanned: true },
+      ],
+    });
+    expect([s.scannedBarcodes, s.notScannedBarcodes]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,491 @@
+// The bag-scan holders of the customer bag steps. Workflows create them with
+// `createBarcodeDetailsPickupBloc(read)` / `createBarcodeDetailsDeliveryBloc(read)`: the links
+// are set from the nearest providers and the first reload is added at once.
+import { environmentConfig } from '../../config/app_config';
+import { S } from '../../generated/l10n';
+import { isZero } from '../../helpers/format';
+import { performUploadFileWithImage } from '../../helpers/task_utils';
+import { Bloc, type Emitter, type Read } from '../../lib/bloc';
+import type { BarcodeDetails } from '../../model/barcode_details';
+import { RestError } from '../../model/rest_error';
+import type { TaskNote } from '../../model/task_note';
+import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
+import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { HttpClientBloc } from '../http_client_bloc';
+import { TaskBloc } from '../task/task_bloc';
+import { TokenBloc } from '../token_bloc';
+
+export const invalidBarcodeMessage =
+  'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.';
+export const pleaseWaitMessage = 'Please wait...';
+export const checkingBarcodeMessage = 'Checking barcode, please wait...';
+export const alreadyScannedTitle = 'Barcode already scanned';
+export const alreadyScannedMessage = 'Please scan another barcode or end scanning';
+export const addingNoteMessage = 'Adding Note';
+export const uploadingPhotoMessage = 'Uploading Photo';
+export const couldNotAddNoteMessage = 'Could not add note';
+export const removingNoteMessage = 'Removing order note, please wait...';
+/** Title of a scan check that got no server reply; the step shows the same for an untitled error. */
+export const problemScanningTitle = 'Problem Scanning Barcode';
+
+// ---------------------------------------------------------------------------------------------
+// State
+
+export interface BarcodeDetailsPickupDeliveryBlocFields {
+  barcodes?: readonly BarcodeDetails[];
+  notes?: readonly TaskNote[];
+  error?: RestError | null;
+  acceptedBarcode?: string | null;
+  processingMessage?: string | null;
+  addedNoteText?: string | null;
+  noteAdded?: boolean;
+  noteAddedWithoutPhoto?: boolean;
+  failedNote?: TaskNote | null;
+}
+
+export class BarcodeDetailsPickupDeliveryBlocState {
+  readonly barcodes: readonly BarcodeDetails[];
+  readonly notes: readonly TaskNote[];
+  /** Its `errors` map holds exactly "title" and "error". */
+  readonly error: RestError | null;
+  /** The code the server has just accepted; not compared. */
+  readonly acceptedBarcode: string | null;
+  /** Busy text: the step shows the busy box while it is set. */
+  readonly processingMessage: string | null;
+  readonly addedNoteText: string | null;
+  /** Only in the state right after a note was accepted. */
+  readonly noteAdded: boolean;
+  readonly noteAddedWithoutPhoto: boolean;
+  /**
+   * With a "Could not add note" error: the note that failed, so the step can offer it again
+   * with its text and photo. It travels with a new error object, so it needs no comparing.
+   */
+  readonly failedNote: TaskNote | null;
+
+  constructor(fields: BarcodeDetailsPickupDeliveryBlocFields = {}) {
+    this.barcodes = fields.barcodes ?? [];
+    this.notes = fields.notes ?? [];
+    this.error = fields.error ?? null;
+    this.acceptedBarcode = fields.acceptedBarcode ?? null;
+    this.processingMessage = fields.processingMessage ?? null;
+    this.addedNoteText = fields.addedNoteText ?? null;
+    this.noteAdded = fields.noteAdded ?? false;
+    this.noteAddedWithoutPhoto = fields.noteAddedWithoutPhoto ?? false;
+    this.failedNote = fields.failedNote ?? null;
+  }
+
+  get notScannedBarcodes(): number {
+    return this.barcodes.filter((b) => b.scanned === false).length;
+  }
+
+  get scannedBarcodes(): number {
+    return this.barcodes.filter((b) => b.scanned === true).length;
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.barcodes,
+      this.notes,
+      this.error,
+      this.processingMessage,
+      this.addedNoteText,
+      this.noteAdded,
+      this.noteAddedWithoutPhoto,
+    ];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Events
+
+export abstract class BarcodeDetailsPickupDeliveryBlocEvent {
+  abstract get props(): readonly unknown[];
+}
+
+/** Reload the task's barcodes and notes. */
+export class GetBarcodeDetails extends BarcodeDetailsPickupDeliveryBlocEvent {
+  constructor(
+    readonly acceptedBarcode: string | null = null,
+    readonly addedNoteText: string | null = null,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.acceptedBarcode, this.addedNoteText];
+  }
+}
+
+/** A code the scanner read, to be checked with the server. */
+export class AddBarcode extends BarcodeDetailsPickupDeliveryBlocEvent {
+  constructor(readonly barcode: string) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.barcode];
+  }
+}
+
+/** A note made on the phone: its `image` is the picked photo's handle, or none. */
+export class AddNote extends BarcodeDetailsPickupDeliveryBlocEvent {
+  constructor(readonly note: TaskNote) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.note];
+  }
+}
+
+/** Delete a note of the server's (its `id` is used). */
+export class RemoveNote extends BarcodeDetailsPickupDeliveryBlocEvent {
+  constructor(readonly note: TaskNote) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.note];
+  }
+}
+
+/**
+ * The reason why bags are left undelivered. `onDone` learns whether the report went through
+ * (at once in demonstration mode), so the step moves on only after a live report is accepted.
+ */
+export class IncompleteBagsEvent extends BarcodeDetailsPickupDeliveryBlocEvent {
+  constructor(
+    readonly reason: string,
+    readonly onDone?: (accepted: boolean) => void,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.reason];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Holders
+
+type StateEmitter = Emitter<BarcodeDetailsPickupDeliveryBlocState>;
+
+/** The failure of a request that got no usable server reply (time-out, no connection, bad body). */
+function connectionFailureText(): string {
+  return S.of().serverErrorMessage;
+}
+
+/** A refusal's "message": text when present, otherwise none. */
+function messageOf(reply: Readonly<Record<string, unknown>>, fromRestError: boolean): string | null {
+  const message = reply['message'];
+  if (message === undefined || message === null) return null;
+  if (typeof message !== 'string') throw new TypeError('"message" of the reply is not text');
+  // A RestError writes a JSON null as the text "null": that is no message either.
+  if (fromRestError && message === 'null') return null;
+  return message;
+}
+
+/**
+ * What the bag steps share: the task's bags and notes, the scan check and adding notes. Every
+ * request reads the client, the token and the task id afresh from the linked holders.
+ */
+export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
+  BarcodeDetailsPickupDeliveryBlocEvent,
+  BarcodeDetailsPickupDeliveryBlocState
+> {
+  repository: BarcodeDetailsRepository | null = null;
+  tokenBloc: TokenBloc | null = null;
+  httpClientBloc: HttpClientBloc | null = null;
+  taskBloc: TaskBloc | null = null;
+
+  /** Photos of notes that failed: kept for another try, let go when the holder closes. */
+  private readonly keptPhotos = new Set<string>();
+
+  constructor(
+    initialState: BarcodeDetailsPickupDeliveryBlocState = new BarcodeDetailsPickupDeliveryBlocState(),
+  ) {
+    super(initialState);
+    this.on(GetBarcodeDetails, (e, emit) => this.onGetBarcodeDetailsEvent(e, emit));
+    this.on(AddBarcode, (e, emit) => this.onAddBarcodeEvent(e, emit));
+    this.on(AddNote, (e, emit) => this.onAddNote(e, emit));
+  }
+
+  /** The same link as `repository`, under the name the other holders use. */
+  get barcodeDetailsRepository(): BarcodeDetailsRepository | null {
+    return this.repository;
+  }
+
+  set barcodeDetailsRepository(value: BarcodeDetailsRepository | null) {
+    this.repository = value;
+  }
+
+  private link<T>(value: T | null, name: string): T {
+    if (value === null) throw new Error(`${this.name}: ${name} is not set`);
+    return value;
+  }
+
+  protected get client() {
+    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+  }
+
+  protected get token(): string | null {
+    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+  }
+
+  protected get repo(): BarcodeDetailsRepository {
+    return this.link(this.repository, 'repository');
+  }
+
+  protected get taskId(): number {
+    const id = this.link(this.taskBloc, 'taskBloc').state.task?.id ?? null;
+    if (id === null) throw new Error(`${this.name}: the task holder has no task`);
+    return id;
+  }
+
+  /** A state with the current lists and only the given fields. */
+  protected fresh(
+    fields: BarcodeDetailsPickupDeliveryBlocFields = {},
+  ): BarcodeDetailsPickupDeliveryBlocState {
+    return new BarcodeDetailsPickupDeliveryBlocState({
+      barcodes: this.state.barcodes,
+      notes: this.state.notes,
+      ...fields,
+    });
+  }
+
+  protected yieldProcessingMessage(message: string, emit: StateEmitter): void {
+    emit(this.fresh({ processingMessage: message }));
+  }
+
+  protected yieldError(
+    error: string,
+    title: string,
+    emit: StateEmitter,
+    extra: BarcodeDetailsPickupDeliveryBlocFields = {},
+  ): void {
+    emit(this.fresh({ ...extra, error: new RestError({ title, error }) }));
+  }
+
+  protected async getTaskBarcodes(): Promise<BarcodeDetails[]> {
+    try {
+      return await this.repo.getTaskBarcodes(this.client, this.token, this.taskId);
+    } catch {
+      return [];
+    }
+  }
+
+  protected async fetchTaskNotes(): Promise<TaskNote[]> {
+    try {
+      return await this.repo.fetchTaskNotes(this.client, this.token, this.taskId);
+    } catch (error) {
+      console.log(`${this.name}: the task notes did not load: ${String(error)}`);
+      return [];
+    }
+  }
+
+  protected async onGetBarcodeDetailsEvent(event: GetBarcodeDetails, emit: StateEmitter): Promise<void> {
+    emit(
+      this.fresh({
+        acceptedBarcode: event.acceptedBarcode,
+        processingMessage: this.state.processingMessage ?? pleaseWaitMessage,
+      }),
+    );
+    const barcodes = await this.getTaskBarcodes();
+    const notes = await this.fetchTaskNotes();
+    emit(
+      new BarcodeDetailsPickupDeliveryBlocState({
+        barcodes,
+        notes,
+        acceptedBarcode: event.acceptedBarcode,
+        addedNoteText: event.addedNoteText,
+      }),
+    );
+  }
+
+  protected async onAddBarcodeEvent(event: AddBarcode, emit: StateEmitter): Promise<void> {
+    this.yieldProcessingMessage(checkingBarcodeMessage, emit);
+    const scanned = event.barcode;
+    if (this.state.barcodes.some((b) => b.barcode === scanned && b.scanned === true)) {
+      this.yieldError(alreadyScannedMessage, alreadyScannedTitle, emit);
+      return;
+    }
+    try {
+      let reply: Readonly<Record<string, unknown>> | null;
+      let fromRestError = false;
+      try {
+        reply = await this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId);
+      } catch (error) {
+        if (!(error instanceof RestError)) throw error;
+        // A refusal with a status other than 200: its fields are the reply.
+        reply = error.errors;
+        fromRestError = true;
+      }
+      if (isZero(reply['status_code'])) {
+        this.add(new GetBarcodeDetails(scanned));
+        return;
+      }
+      this.yieldError(messageOf(reply, fromRestError) ?? invalidBarcodeMessage, '', emit);
+    } catch (error) {
+      // No reply the step can read: said as a connection failure, never as an empty dialog.
+      console.log(`${this.name}: barcode check failed: ${String(error)}`);
+      this.yieldError(connectionFailureText(), problemScanningTitle, emit);
+    }
+  }
+
+  protected async onAddNote(event: AddNote, emit: StateEmitter): Promise<void> {
+    const { note } = event;
+    let photoUrl: string | null = '';
+    let busy = addingNoteMessage;
+    try {
+      if (note.image !== null) {
+        busy = uploadingPhotoMessage;
+        this.yieldProcessingMessage(busy, emit);
+        const bytes = await readPickedFile(note.image);
+        photoUrl = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
+      }
+      this.yieldProcessingMessage(busy, emit);
+      const added = await this.repo.addNewTaskNote(
+        this.client,
+        this.token,
+        note,
+        this.taskId,
+        photoUrl ?? '',
+      );
+      if (!added) {
+        this.failNote(note, emit);
+        return;
+      }
+    } catch (error) {
+      console.log(`${this.name}: the note was not added: ${String(error)}`);
+      this.failNote(note, emit);
+      return;
+    }
+    if (note.image !== null) {
+      this.keptPhotos.delete(note.image);
+      releasePickedFile(note.image);
+    }
+    emit(this.fresh({ noteAdded: true, noteAddedWithoutPhoto: photoUrl === '' }));
+    this.add(new GetBarcodeDetails(null, note.text));
+  }
+
+  private failNote(note: TaskNote, emit: StateEmitter): void {
+    if (note.image !== null) this.keptPhotos.add(note.image);
+    this.yieldError(couldNotAddNoteMessage, '', emit, { failedNote: note });
+  }
+
+  /** A note the driver gave up on after a failure: its photo can go. */
+  dropFailedNote(note: TaskNote): void {
+    if (note.image === null || !this.keptPhotos.delete(note.image)) return;
+    releasePickedFile(note.image);
+  }
+
+  protected async onRemoveNoteEvent(event: RemoveNote, emit: StateEmitter): Promise<void> {
+    this.yieldProcessingMessage(removingNoteMessage, emit);
+    let text: string;
+    try {
+      const id = event.note.id;
+      if (id === null) throw new Error('the note has no id');
+      await this.repo.removeTaskNote(this.client, this.token, id, this.taskId);
+      this.add(new GetBarcodeDetails());
+      return;
+    } catch (error) {
+      if (error instanceof RestError) {
+        text = messageOf(error.errors, true) ?? '';
+      } else {
+        console.log(`${this.name}: the note was not removed: ${String(error)}`);
+        text = connectionFailureText();
+      }
+    }
+    this.yieldError(text, '', emit);
+  }
+
+  protected override onClose(): void {
+    for (const handle of this.keptPhotos) releasePickedFile(handle);
+    this.keptPhotos.clear();
+  }
+}
+
+/** The holder of the customer-pickup bag step. */
+export class BarcodeDetailsPickupBloc extends BarcodeDetailsPickupDeliveryBloc {
+  constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
+    super(initialState);
+    this.on(RemoveNote, (e, emit) => this.onRemoveNoteEvent(e, emit));
+    // Not the pickup's: ignored, like any event it does not handle.
+    this.on(IncompleteBagsEvent, () => {});
+  }
+}
+
+/** The holder of the delivery bag step: also reports the bags left undelivered. */
+export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc {
+  constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
+    super(initialState);
+    // Handled as at the pickup, so the notes list's removal works on both bag steps.
+    this.on(RemoveNote, (e, emit) => this.onRemoveNoteEvent(e, emit));
+    this.on(IncompleteBagsEvent, (e, emit) => this.onIncompleteBagsEvent(e, emit));
+  }
+
+  protected async onIncompleteBagsEvent(event: IncompleteBagsEvent, emit: StateEmitter): Promise<void> {
+    let accepted = false;
+    try {
+      // Fails the handler when no environment is set.
+      if (environmentConfig().demoMode) {
+        accepted = true;
+        return;
+      }
+      accepted = await this.reportIncompleteBags(event.reason, emit);
+    } finally {
+      event.onDone?.(accepted);
+    }
+  }
+
+  /** The live report; a refusal or a failure ends in an error state, success in none. */
+  private async reportIncompleteBags(reason: string, emit: StateEmitter): Promise<boolean> {
+    let reply: Readonly<Record<string, unknown>>;
+    let fromRestError = false;
+    try {
+      reply = await this.repo.performIncompleteBagsDeliveryRequest(
+        this.client,
+        this.token,
+        this.taskId,
+        reason,
+      );
+    } catch (error) {
+      if (!(error instanceof RestError)) {
+        console.log(`${this.name}: the incomplete-bags report failed: ${String(error)}`);
+        this.yieldError(connectionFailureText(), '', emit);
+        return false;
+      }
+      reply = error.errors;
+      fromRestError = true;
+    }
+    if (isZero(reply['status_code'])) return true;
+    let message: string | null;
+    try {
+      message = messageOf(reply, fromRestError);
+    } catch {
+      message = null;
+    }
+    this.yieldError(message ?? invalidBarcodeMessage, '', emit);
+    return false;
+  }
+}
+
+function wire<B extends BarcodeDetailsPickupDeliveryBloc>(bloc: B, read: Read): B {
+  bloc.tokenBloc = read(TokenBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  bloc.taskBloc = read(TaskBloc);
+  bloc.barcodeDetailsRepository = read(BarcodeDetailsRepository);
+  bloc.add(new GetBarcodeDetails());
+  return bloc;
+}
+
+/** The pickup bag step's holder, linked to the nearest holders, with its first reload added. */
+export function createBarcodeDetailsPickupBloc(read: Read): BarcodeDetailsPickupBloc {
+  return wire(new BarcodeDetailsPickupBloc(new BarcodeDetailsPickupDeliveryBlocState()), read);
+}
+
+/** The delivery bag step's holder, linked to the nearest holders, with its first reload added. */
+export function createBarcodeDetailsDeliveryBloc(read: Read): BarcodeDetailsDeliveryBloc {
+  return wire(new BarcodeDetailsDeliveryBloc(new BarcodeDetailsPickupDeliveryBlocState()), read);
+}

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { LatchListBloc } from '../../bloc/latch_list_bloc';
+import { ReadyTaskState, TaskBloc, type TaskState } from '../../bloc/task/task_bloc';
+import { useBlocState, useRead } from '../../lib/bloc';
+import { PageName } from '../../model/navigator_model';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import { CustomerPickupStep1 } from './customer_pickup_step_1';
+import { CustomerPickupStep3 } from './customer_pickup_step_3';
+
+/** The progress text of a save or upload of the task holder, or none. */
+export function taskProgress(state: TaskState): string | null {
+  if (!(state instanceof ReadyTaskState)) return null;
+  return state.progress !== null && state.progress !== '' ? state.progress : null;
+}
+
+/** A step page with the busy box over it while `busy`; `text` goes under the ring. */
+export function BusyPage({
+  busy,
+  text,
+  children,
+}: {
+  busy: boolean;
+  text?: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <div className="customer-workflow__page">
+      {children}
+      {busy && <CustomProgressIndicator text={text ?? undefined} />}
+    </div>
+  );
+}
+
+/** The building editor: busy while the task holder saves. */
+export function TaskBusyPage({ children }: { children: ReactNode }) {
+  const progress = taskProgress(useBlocState(useRead(TaskBloc)));
+  return (
+    <BusyPage busy={progress !== null} text={progress}>
+      {children}
+    </BusyPage>
+  );
+}
+
+/** A door step: busy while the task holder saves or while a lock request runs. */
+export function DoorBusyPage({ children }: { children: ReactNode }) {
+  const progress = taskProgress(useBlocState(useRead(TaskBloc)));
+  const loading = useBlocState(useRead(LatchListBloc)).loading;
+  return (
+    <BusyPage busy={progress !== null || loading} text={progress}>
+      {children}
+    </BusyPage>
+  );
+}
+
+/** The pages both customer workflows show alike: the arrival screen and the building editor. */
+export function sharedCustomerPage(page: PageName | null, id: string): ReactNode {
+  switch (page) {
+    case PageName.CustomerPickupStep1:
+      return (
+        <div className="customer-workflow__page">
+          <CustomerPickupStep1 />
+        </div>
+      );
+    case PageName.CustomerPickupStep3:
+      return (
+        <TaskBusyPage key={id}>
+          <CustomerPickupStep3 />
+        </TaskBusyPage>
+      );
+    default:
+      return null;
+  }
+}
