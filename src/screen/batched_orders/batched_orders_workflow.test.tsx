@@ -23,12 +23,27 @@ import {
 import { TokenBloc, TokenValid } from '../../bloc/token_bloc';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
 import { createTaskBloc } from '../../config/multiBlocProvide';
-import { provide, provideValue, useBlocState, useRead, useScope, type BlocBase, type ClassOf, type ProviderScope, type Read } from '../../lib/bloc';
+import {
+  provide,
+  provideValue,
+  useBlocState,
+  useRead,
+  useScope,
+  type BlocBase,
+  type ClassOf,
+  type ProviderScope,
+  type Read,
+} from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
 import { Shift } from '../../model/shift';
 import { setAssetLoaderImpl } from '../../platform/asset_loader';
 import { setDeviceInfoImpl } from '../../platform/device_info';
-import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from '../../platform/http_client';
+import {
+  FakeHttpClient,
+  httpResponse,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http_client';
 import { CourierRepository } from '../../repository/courier_repository';
 import { LatchRepository } from '../../repository/latch_repository';
 import { TasksRepository } from '../../repository/tasks_repository';
@@ -182,7 +197,14 @@ async function mount(options: { live?: boolean; reply?: Reply; run?: TaskJson[] 
     await run.idle();
   });
   await screen.findByText('Batched Orders');
-  return { ...harness, client, taskBloc: run, navigatorBloc, activeTasks, activeAdded, homeListeners,
+  return {
+    ...harness,
+    client,
+    taskBloc: run,
+    navigatorBloc,
+    activeTasks,
+    activeAdded,
+    homeListeners,
     listeners: () => ({ tasks: taskListeners.count, stacks: stackListeners.count }),
   };
 }

@@ -1,28 +1,16 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActiveTaskBloc, ActiveTaskChanged } from '../../bloc/active_task_bloc';
-import { HttpClientBloc } from '../../bloc/http_client_bloc';
 import { LatchListBloc } from '../../bloc/latch_list_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../../bloc/navigator_bloc';
-import { NoShowBloc, NoShowState } from '../../bloc/no_show_bloc';
-import { ShiftDetailsBloc } from '../../bloc/shift_details_bloc';
+import { NoShowBloc } from '../../bloc/no_show_bloc';
 import { batchOf, SetTaskEvent, TaskBloc, WaitingTaskState } from '../../bloc/task/task_bloc';
-import { TokenBloc } from '../../bloc/token_bloc';
-import { createLatchListBloc, createTaskBloc } from '../../config/multiBlocProvide';
+import { createLatchListBloc, createNoShowBloc, createTaskBloc } from '../../config/multiBlocProvide';
 import { showCustomDialog } from '../../helpers/dialogs';
 import { TaskRouter } from '../../helpers/task_router';
-import {
-  MultiProvider,
-  provide,
-  useBlocListener,
-  useBlocState,
-  useRead,
-  useWatch,
-  type Read,
-} from '../../lib/bloc';
+import { MultiProvider, provide, useBlocListener, useBlocState, useRead, useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import type { PageName } from '../../model/navigator_model';
 import { isLaundromatType, type Task } from '../../model/task';
-import { TasksRepository } from '../../repository/tasks_repository';
 import { CustomTab } from '../../view/custom_tab';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { RewardScreen, rewardPay } from '../reward_screen';
@@ -36,18 +24,6 @@ export const batchedOrdersMessage = 'Please be aware that there are multiple ord
 const fixedTabsMax = 3;
 // The bar is 60 high; a tab keeps a little of it around its filled box.
 const tabHeight = 54;
-
-/** The no-show holder of a customer step, following the nearest task holder. */
-function createNoShowBloc(read: Read): NoShowBloc {
-  const bloc = new NoShowBloc(new NoShowState());
-  bloc.tasksRepository = read(TasksRepository);
-  bloc.taskBloc = read(TaskBloc);
-  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-  bloc.httpClientBloc = read(HttpClientBloc);
-  bloc.tokenBloc = read(TokenBloc);
-  bloc.navigatorBloc = read(NavigatorBloc);
-  return bloc;
-}
 
 /** Draws the workflow once the tab's holder shows its order, so no step sees an empty task. */
 function OrderWorkflow({ task }: { task: Task }) {
@@ -196,10 +172,7 @@ export function BatchedOrdersWorkflow() {
   const selectTab = (index: number) => {
     const item = items[index];
     if (!item || index === selected) return;
-    remembered.current.set(
-      selectedIdRef.current,
-      navigatorBloc.state.currentPage?.currentPageName ?? null,
-    );
+    remembered.current.set(selectedIdRef.current, navigatorBloc.state.currentPage?.currentPageName ?? null);
     select(item.task.id);
     navigatorBloc.add(new NavigatorGetList(item.task, remembered.current.get(item.task.id) ?? null));
   };
@@ -213,7 +186,8 @@ export function BatchedOrdersWorkflow() {
     if (task === undefined) return;
     select(task.id);
     const page = remembered.current.get(task.id) ?? null;
-    if (page !== null && page !== current.currentPageName) navigatorBloc.add(new NavigatorGetList(task, page));
+    if (page !== null && page !== current.currentPageName)
+      navigatorBloc.add(new NavigatorGetList(task, page));
   });
 
   const currentId = navigatorState.currentPage?.id ?? null;
