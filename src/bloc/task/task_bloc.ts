@@ -250,6 +250,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   private _tasks: Task[] = [];
   private _isDone = false;
+  /** Set by a completion for the next-task handler that follows it. */
+  private _afterCompletion = false;
   readonly ticker = new Ticker();
   private _tickerSubscription: TickSubscription | null = null;
 
@@ -364,14 +366,38 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   // ---- next task
 
+  private nextAfterCompletion(): void {
+    this._afterCompletion = true;
+    this.add(new GetNextTaskEvent());
+  }
+
+  /**
+   * Makes the task's page stack current. Right after a completion the next task can be an order
+   * of the batch just worked, whose stack still holds the page the courier left it on.
+   */
+  private showNext(task: Task): void {
+    const known = this._afterCompletion
+      ? this.navigator.state.models?.find((model) => model.id === task.id)
+      : undefined;
+    this.navigator.add(new NavigatorGetList(task, known?.currentPageName ?? null));
+  }
+
   private async _mapGetNextTaskToState(emit: Emitter<TaskState>): Promise<void> {
+    try {
+      await this.nextTask(emit);
+    } finally {
+      this._afterCompletion = false;
+    }
+  }
+
+  private async nextTask(emit: Emitter<TaskState>): Promise<void> {
     if (environmentConfig().demoMode) {
       if (this._tasks.length === 0 && !this._isDone) this._tasks = await readDemoTasks();
       if (this._tasks.length > 0) {
         const first = this._tasks[0];
         // As fetched, so a batch's linked orders reach the screens.
         emit(new ReadyTaskState({ task: first, rootTask: first }));
-        this.navigator.add(new NavigatorGetList(first));
+        this.showNext(first);
         return;
       }
       // The run is over (or the reply had no task): the home screen, with every stack gone.
@@ -403,7 +429,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
             isOnlyReload: before instanceof CompleteTaskState,
           }),
         );
-        this.navigator.add(new NavigatorGetList(task));
+        this.showNext(task);
       }
     } catch (error) {
       console.log(`TaskBloc: next task failed: ${errorText(error)}`);
@@ -426,7 +452,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         this._tasks = [rest, ...this._tasks.slice(1)];
         this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
         emit(new TaskUpdateTaskState({ task: rest, rootTask: rest }));
-        this.add(new GetNextTaskEvent());
+        this.nextAfterCompletion();
         return;
       }
       if (this._tasks.length > 0) {
@@ -434,7 +460,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         this._isDone = this._tasks.length === 0;
       }
       this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
-      this.add(new GetNextTaskEvent());
+      this.nextAfterCompletion();
       return;
     }
 
@@ -452,7 +478,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       emit(new CompleteTaskState({ task: this.state.rootTask, rootTask: this.state.rootTask, pay: null }));
     }
     this.navigator.add(new NavigatorCleanEvent(taskId, false));
-    this.add(new GetNextTaskEvent());
+    this.nextAfterCompletion();
   }
 
   private _mapSetTaskToState(event: SetTaskEvent, emit: Emitter<TaskState>): void {

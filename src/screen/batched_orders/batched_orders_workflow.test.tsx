@@ -328,10 +328,14 @@ describe('BatchedOrdersWorkflow', () => {
     expect(order()).toBe('order 52103 on CustomerPickupStep5');
     expect(taskBloc.state.rootTask?.linkedTasks.map((t) => t.id)).toEqual([52103, 52105]);
 
-    // The root order itself: the one left is a task of its own, no longer a batch.
+    // The root order itself: the one left is a task of its own, no longer a batch, still on
+    // the page it was left on.
+    await tap(tabs()[1]);
+    await tap('bag step');
+    await tap(tabs()[0]);
     await tap('finish');
     await waitFor(() => expect(tabs()).toHaveLength(0));
-    expect(order()).toBe('order 52105 on CustomerPickupStep1');
+    expect(order()).toBe('order 52105 on CustomerPickupStep5');
     expect(taskBloc.state.rootTask?.linkedTasks).toEqual([]);
     await tap('finish');
     await waitFor(() => expect(order()).toBe('order 52109 on TaskGoToLocationScreen'));
