@@ -8,7 +8,9 @@ import { expect, test, type AppBuild } from './fixtures';
 
 type TaskJson = Record<string, unknown>;
 const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as TaskJson[];
+const demoRun = JSON.parse(
+  readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8'),
+) as TaskJson[];
 const byId = (id: number) => demoRun.find((task) => task.id === id)!;
 const notice = 'Please be aware that there are multiple orders in the same building.';
 const notePath = '/services/delivery/v2/tasks/note/add/';
@@ -38,6 +40,15 @@ const [first, second, third] = [
 ];
 const placeBatch = { ...first, linked_tasks: [second, third] };
 const runAfter = byId(52110);
+
+// Two customer pickups: one with a no-show wait, one at a door-code building with smart locks.
+// The locked one is the demonstration's door-code task, which the server knows the locks of.
+const doorPickup = { ...byId(52103), linked_tasks: [] };
+const lockedPickup = { ...byId(52102), type: 2, linked_tasks: [] };
+const pickupBatch = { ...doorPickup, linked_tasks: [lockedPickup] };
+const notifyPath = '/services/delivery/v2/tasks/skipTask/notify/';
+const skipPath = '/services/delivery/v2/tasks/skipTask/';
+const lockPaths = ['/services/delivery/v2/location/locks/', '/services/delivery/v2/location/code/'];
 
 /** A tab's title, one line each. */
 const lines = (...parts: string[]) => parts.join('\n');
@@ -78,6 +89,15 @@ async function finishPlaceOrder(page: Page, job: string, manual = false): Promis
     await page.getByText('NO', { exact: true }).click();
   }
   await swipe(page, swipeButton(page, 'Done'));
+}
+
+/** The "Confirm customer not home?" question, answered yes. */
+async function confirmNoShow(page: Page): Promise<void> {
+  await page.locator('.no-show-button').filter({ hasText: 'No Show' }).click();
+  const dialog = page.locator('.custom-dialog');
+  await expect(dialog.getByText('Confirm customer not home?')).toBeVisible();
+  await dialog.getByText('Confirm', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 test.beforeEach(async ({ context }) => {
@@ -192,6 +212,85 @@ for (const build of ['demo', 'live'] as const) {
       expect(completions.map((c) => (JSON.parse(c.body) as TaskJson).task_id)).toEqual(
         build === 'live' ? [52132, 52109, 52133] : [],
       );
+    });
+
+    test('customer pickups in tabs: each its own no-show wait and lock codes, the bag step kept, then finished and skipped', async ({
+      page,
+      control,
+    }) => {
+      if (build === 'demo') {
+        await page.route(runFile, (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify([pickupBatch, runAfter]) }),
+        );
+      } else {
+        await control.setTaskRun({ tasks: [pickupBatch, runAfter] });
+      }
+      await startRun(page, build);
+      await closeNotice(page);
+      await expect(tabs(page)).toHaveText([
+        lines('PICKUP', 'Aisha Johnson', 'Apt 12C', '12', '10:00AM-12:00PM'),
+        lines('PICKUP', 'Michael Chen', 'Apt 2F', '2', '9:00AM-11:00AM'),
+      ]);
+      const waiting = page.getByText(/^Waiting Time Remaining: 0[45]:\d\d$/);
+
+      // The first order at the door: the customer is not home, and its wait starts.
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await confirmNoShow(page);
+      await expect(waiting).toBeVisible();
+      await shot(page, `batched_${build}_10_no_show_wait`);
+
+      // The second order starts on its own first page, without the first one's wait.
+      await tab(page, 'Michael Chen').click();
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await expect(page.locator('.no-show-button').filter({ hasText: 'No Show' })).toBeVisible();
+      await expect(waiting).toHaveCount(0);
+      await page.getByRole('button', { name: 'Lock Code' }).click();
+      await page.locator('.custom-dialog').getByText('Main Entrance').click();
+      const code = page.locator('.custom-dialog').filter({ hasText: 'Lock Code' });
+      await expect(code.getByText('4729#')).toBeVisible();
+      await shot(page, `batched_${build}_11_lock_code`);
+      await code.getByRole('button', { name: 'OK' }).click();
+      await expect(code).toHaveCount(0);
+
+      // Back at the first door (its wait starts afresh with the page), then on to its bags.
+      await tab(page, 'Aisha Johnson').click();
+      await expect(page.locator('.no-show-button').filter({ hasText: 'No Show' })).toBeVisible();
+      await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+      await expect(page.locator('.bag-step')).toBeVisible();
+      // From the bag step to the other order and back: each shows its own page.
+      await tab(page, 'Michael Chen').click();
+      await expect(page.locator('.door-step')).toBeVisible();
+      await expect(page.getByText('Apt 2F', { exact: false }).first()).toBeVisible();
+      await tab(page, 'Aisha Johnson').click();
+      await expect(page.locator('.bag-step')).toBeVisible();
+      await shot(page, `batched_${build}_12_bag_step`);
+
+      // The first order is picked up: the pay over the tabs, then the other order alone.
+      if (build === 'live') {
+        await control.setReply({ method: 'GET', path: nextTaskPath, delayMs: 2_500, count: 1 });
+      }
+      await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+      if (build === 'live') {
+        await expect(page.getByText('+$6.50')).toBeVisible();
+        await expect(tabs(page)).toHaveCount(2);
+      }
+      await expect(tabs(page)).toHaveCount(0);
+      await expect(page.locator('.door-step')).toBeVisible();
+
+      // Nobody home at the locked building either: no wait there, the order is skipped.
+      await confirmNoShow(page);
+      await swipe(page, swipeButton(page, 'Swipe to no show customer'));
+      await expect(page.getByText('Pickup Supplies')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText(notice)).toHaveCount(0);
+
+      const ids = async (path: string) =>
+        (await control.requests(path)).map((r) =>
+          r.method === 'GET' ? r.query.task_id : (JSON.parse(r.body) as TaskJson).task_id,
+        );
+      expect(await ids(notifyPath)).toEqual([52103]);
+      expect(await ids(skipPath)).toEqual([52102]);
+      for (const path of lockPaths) expect(await ids(path)).toEqual(['52102']);
+      expect(await ids(completePath)).toEqual(build === 'live' ? [52103] : []);
     });
   });
 }
