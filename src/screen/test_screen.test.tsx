@@ -1,3 +1,4 @@
+import '../config/ionic_setup';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -11,7 +12,13 @@ import {
   ShiftDetailsUninitialized,
   type ShiftDetailsState,
 } from '../bloc/shift_details_bloc';
-import { CompleteTaskState, ReadyTaskState, TaskBloc, type TaskState } from '../bloc/task/task_bloc';
+import {
+  CompleteTaskState,
+  CompletionFailedTaskState,
+  ReadyTaskState,
+  TaskBloc,
+  type TaskState,
+} from '../bloc/task/task_bloc';
 import { resetShiftUtilsForTest } from '../helpers/shift_utils';
 import { NavigatorModel, PageName } from '../model/navigator_model';
 import type { Shift } from '../model/shift';
@@ -171,6 +178,24 @@ describe('TestScreen', () => {
     fireEvent.click(screen.getByRole('button'));
     act(() => tasks.show(new CompleteTaskState({ task: pickup, pay: 12.5 })));
     expect(shown()).toBe(`workflow ${pickup.type} 1reward`);
+  });
+
+  it('a completion the server did not take: the error notice, and the workflow afresh', async () => {
+    const { tasks, stacks } = mount();
+    act(() => {
+      tasks.show(new ReadyTaskState({ task: pickup }));
+      stacks.show(stack(pickup));
+    });
+    fireEvent.click(screen.getByRole('button'));
+    expect(shown()).toBe(`workflow ${pickup.type} 1`);
+    act(() => {
+      tasks.show(new CompletionFailedTaskState({ task: pickup }));
+      tasks.show(new ReadyTaskState({ task: pickup }));
+    });
+    expect(
+      await screen.findByText('There was an error processing your request, please try again.'),
+    ).toBeTruthy();
+    expect(shown()).toBe(`workflow ${pickup.type} 0`);
   });
 
   it('covers the content with the busy box while the shift details load', () => {

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
-import { batchOf, CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import { batchOf, CompleteTaskState, CompletionFailedTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import { showServerErrorDialog } from '../helpers/dialogs';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
 import { useBlocListener, useWatch } from '../lib/bloc';
@@ -52,7 +53,17 @@ function TaskContent() {
   const context = useBuildContext();
   const [taskBloc, taskState] = useWatch(TaskBloc);
   const [, navigatorState] = useWatch(NavigatorBloc);
-  useBlocListener(taskBloc, (state) => void TaskRouter.listener(context, state));
+  // A completion the server did not take: the courier is told, and the workflow comes up
+  // afresh (its finishing swipe armed again) for another try.
+  const [failedCompletions, setFailedCompletions] = useState(0);
+  useBlocListener(taskBloc, (state) => {
+    if (state instanceof CompletionFailedTaskState) {
+      showServerErrorDialog(context);
+      setFailedCompletions((count) => count + 1);
+      return;
+    }
+    void TaskRouter.listener(context, state);
+  });
 
   const task = taskState.task;
   // The workflow appears once the task's page stack is current.
@@ -70,7 +81,9 @@ function TaskContent() {
     taskState.constructor === CompleteTaskState && !isLaundromat(task.type) && rewardPay(taskState) !== null;
   return (
     <div className="test-screen__workflow" style={fill}>
-      {TaskRouter.taskWorkflow(task.type)}
+      <div key={failedCompletions} style={fill}>
+        {TaskRouter.taskWorkflow(task.type)}
+      </div>
       {showReward && <RewardScreen />}
     </div>
   );

@@ -51,6 +51,7 @@ const stateNames: Record<string, string> = {
   TaskUpdateTaskState: 'TaskUpdate',
   LocationUpdateTaskState: 'LocationUpdate',
   CompleteTaskState: 'Complete',
+  CompletionFailedTaskState: 'CompletionFailed',
 };
 
 function show(s: TaskState): string {
@@ -426,18 +427,31 @@ describe('live next task and completion', () => {
     expect(server.paths().includes('/delivery/v2/tasks/completeTask/')).toBe(reward);
   });
 
-  it('a reward request that fails ends the completion where it stands, its refresh stopped', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    setMode(false);
-    const server = liveServer({
-      '/delivery/v2/tasks/completeTask/': () => httpResponse(400, '{"task_id":["Invalid"]}'),
-    });
-    const r = rig({ client: server.client });
-    await run(r, new GetNextTaskEvent());
-    expect(await run(r, new CompleteTaskEvent(5))).toEqual([]);
-    expect(r.recorder.errors).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['refused with an error status', () => httpResponse(400, '{"task_id":["Invalid"]}')],
+    [
+      'refused in the envelope',
+      () => httpResponse(200, '{"status_code":1,"message":"Not yours","data":null}'),
+    ],
+    [
+      'not answered',
+      (): HttpResponse => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a completion %s finishes nothing: the task stays, the screens are told, the refresh goes on',
+    async (_name, reply) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      setMode(false);
+      const server = liveServer({ '/delivery/v2/tasks/completeTask/': reply });
+      const r = rig({ client: server.client });
+      await run(r, new GetNextTaskEvent());
+      expect(await run(r, new CompleteTaskEvent(5))).toEqual(['CompletionFailed 5/5', 'Ready 5/5']);
+      expect(r.recorder.errors).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
 
   it.each([
     [

@@ -189,6 +189,12 @@ export class CompleteTaskState extends ReadyTaskState {
   }
 }
 
+/**
+ * The server did not take a completion: nothing is finished and the task stays, for another
+ * try. A plain ready state follows at once, so the steps see their task as before.
+ */
+export class CompletionFailedTaskState extends ReadyTaskState {}
+
 export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
   return state instanceof ReadyTaskState;
 }
@@ -469,7 +475,17 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.cancelTicker();
     if (event.isGetreward) {
       if (taskId === null) throw new Error('TaskBloc: no task to complete');
-      const pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      let pay: number;
+      try {
+        pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
+      } catch (error) {
+        this.addError(error);
+        const { task, rootTask } = this.state;
+        emit(new CompletionFailedTaskState({ task, rootTask }));
+        emit(new ReadyTaskState({ task, rootTask }));
+        this.startTicker();
+        return;
+      }
       const { rootTask } = this.state;
       const task = isLaundromatType(shown?.type) ? rootTask : shown;
       // The root stays, so a batch stays on screen under the reward.

@@ -379,6 +379,49 @@ describe('BatchedOrdersWorkflow', () => {
     expect(order()).toBe('order 52103 on CustomerPickupStep1');
   });
 
+  it('a completion the server did not take: the error notice, the order still in its tab, afresh for another try', async () => {
+    let refuse = true;
+    const { taskBloc, client } = await mount({
+      live: true,
+      reply: (request) => {
+        const path = new URL(request.url).pathname.replace('/services', '');
+        if (path === '/delivery/v2/courier/goOnline/') return httpResponse(200, '{"status_code":0}');
+        if (path === '/delivery/v2/tasks/getNextTask/') return httpResponse(200, JSON.stringify(batch));
+        if (path === '/delivery/v2/tasks/completeTask/') {
+          if (refuse) return httpResponse(502, '<html>Bad gateway</html>');
+          return httpResponse(200, '{"status_code":0,"data":{"pay_for_run":6.5}}');
+        }
+        throw new Error(`unexpected ${path}`);
+      },
+    });
+    await closeNotice();
+    await tap(tabs()[1]);
+    await tap('bag step');
+    const before = seen.at(-1)!.taskBloc;
+    await tap('finish');
+    await screen.findByText('There was an error processing your request, please try again.');
+    expect(taskBloc.state.rootTask?.linkedTasks.map((t) => t.id)).toEqual([52103, 52104, 52105]);
+    expect(selectedTab()).toBe(1);
+    expect(order()).toBe('order 52104 on CustomerPickupStep5');
+    // The tab's page came up with holders of its own again.
+    expect(seen.at(-1)!.taskBloc).not.toBe(before);
+    expect(before.isClosed).toBe(true);
+
+    refuse = false;
+    await act(async () => {
+      fireEvent.click(within(dialog()!).getByText('OK'));
+      await Promise.resolve();
+    });
+    const paid: unknown[] = [];
+    taskBloc.listen((state) => {
+      if (state instanceof CompleteTaskState) paid.push(state.pay);
+    });
+    await tap('finish');
+    await waitFor(() => expect(paid).toEqual([6.5]));
+    const reports = client.requests.filter((r) => r.url.endsWith('/completeTask/'));
+    expect(reports.map((r) => (JSON.parse(r.body!) as TaskJson).task_id)).toEqual([52104, 52104]);
+  });
+
   it('leaving the screen leaves no holder, timer or listener running', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
     // The no-show notice goes to the server in the demonstration mode too.

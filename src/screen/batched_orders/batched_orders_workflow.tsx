@@ -3,7 +3,13 @@ import { ActiveTaskBloc, ActiveTaskChanged } from '../../bloc/active_task_bloc';
 import { LatchListBloc } from '../../bloc/latch_list_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../../bloc/navigator_bloc';
 import { NoShowBloc } from '../../bloc/no_show_bloc';
-import { batchOf, SetTaskEvent, TaskBloc, WaitingTaskState } from '../../bloc/task/task_bloc';
+import {
+  batchOf,
+  CompletionFailedTaskState,
+  SetTaskEvent,
+  TaskBloc,
+  WaitingTaskState,
+} from '../../bloc/task/task_bloc';
 import { createLatchListBloc, createNoShowBloc, createTaskBloc } from '../../config/multiBlocProvide';
 import { showCustomDialog } from '../../helpers/dialogs';
 import { TaskRouter } from '../../helpers/task_router';
@@ -177,6 +183,13 @@ export function BatchedOrdersWorkflow() {
     navigatorBloc.add(new NavigatorGetList(item.task, remembered.current.get(item.task.id) ?? null));
   };
 
+  // A completion the server did not take: the order's page comes up afresh for another try
+  // (the root screen tells the courier).
+  const [failedCompletions, setFailedCompletions] = useState(0);
+  useBlocListener(runBloc, (state) => {
+    if (state instanceof CompletionFailedTaskState) setFailedCompletions((count) => count + 1);
+  });
+
   // The run itself showed another order (the next one after a finished order): the bar
   // follows, and that order comes back on the page it was left on.
   useBlocListener(navigatorBloc, (state) => {
@@ -198,7 +211,14 @@ export function BatchedOrdersWorkflow() {
 
   let page: ReactNode = null;
   if (batch !== null && selectedTask !== null && pageIsTab) {
-    page = <OrderTab key={selectedTask.id ?? 'none'} task={selectedTask} batch={batch} runBloc={runBloc} />;
+    page = (
+      <OrderTab
+        key={`${selectedTask.id ?? 'none'}:${failedCompletions}`}
+        task={selectedTask}
+        batch={batch}
+        runBloc={runBloc}
+      />
+    );
   }
   return (
     <div className="batched-orders-workflow">
