@@ -294,3 +294,46 @@ for (const build of ['demo', 'live'] as const) {
     });
   });
 }
+
+test.describe('live build, completion failures', () => {
+  test.use({ build: 'live' });
+  const serverError = 'There was an error processing your request, please try again.';
+
+  for (const { name, reply } of [
+    { name: 'an error envelope', reply: { json: { status_code: 1, message: 'Not now', data: null } } },
+    {
+      name: 'an HTML page',
+      reply: { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+    },
+    { name: 'cut-off JSON', reply: { malformed: true } },
+    { name: 'no answer in time', reply: { delayMs: 11_000 } },
+  ]) {
+    test(`a completion met with ${name}: the notice, the order still in its tab, and another try`, async ({
+      page,
+      control,
+    }) => {
+      test.setTimeout(45_000);
+      await control.setTaskRun({ tasks: [pickupBatch, runAfter] });
+      await startRun(page, 'live');
+      await closeNotice(page);
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+      await expect(page.locator('.bag-step')).toBeVisible();
+
+      await control.setReply({ method: 'POST', path: completePath, ...reply, count: 1 });
+      await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+      const dialog = page.locator('.custom-dialog');
+      await expect(dialog.getByText(serverError)).toBeVisible({ timeout: 15_000 });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(tabs(page)).toHaveCount(2);
+      await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('.bag-step')).toBeVisible();
+
+      await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+      await expect(tabs(page)).toHaveCount(0);
+      await expect(page.locator('.customer-step').getByText('Michael Chen').first()).toBeVisible();
+      const reports = await control.requests(completePath);
+      expect(reports.map((r) => (JSON.parse(r.body) as TaskJson).task_id)).toEqual([52103, 52103]);
+    });
+  }
+});
