@@ -6,7 +6,6 @@ import { LatchListBloc, LatchListState } from '../bloc/latch_list_bloc';
 import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
 import { CheckInstalled, MapsBloc } from '../bloc/maps_bloc';
 import { NavigatorBloc, NavigatorsState } from '../bloc/navigator_bloc';
-import { NoShowBloc, NoShowState } from '../bloc/no_show_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ShiftDetailsBloc, ShiftDetailsUninitialized } from '../bloc/shift_details_bloc';
 import { SmsBloc, SmsStateReady } from '../bloc/sms_bloc';
@@ -34,18 +33,6 @@ export function createTaskBloc(read: Read): TaskBloc {
   bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
   bloc.tasksRepository = read(TasksRepository);
   bloc.courierRepository = read(CourierRepository);
-  bloc.navigatorBloc = read(NavigatorBloc);
-  return bloc;
-}
-
-/** A customer step's no-show holder, following the nearest task holder. */
-export function createNoShowBloc(read: Read): NoShowBloc {
-  const bloc = new NoShowBloc(new NoShowState());
-  bloc.tasksRepository = read(TasksRepository);
-  bloc.taskBloc = read(TaskBloc);
-  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-  bloc.httpClientBloc = read(HttpClientBloc);
-  bloc.tokenBloc = read(TokenBloc);
   bloc.navigatorBloc = read(NavigatorBloc);
   return bloc;
 }

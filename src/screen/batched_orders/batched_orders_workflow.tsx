@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { ActiveTaskBloc, ActiveTaskChanged } from '../../bloc/active_task_bloc';
 import { LatchListBloc } from '../../bloc/latch_list_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../../bloc/navigator_bloc';
-import { NoShowBloc } from '../../bloc/no_show_bloc';
+import { createNoShowBloc, NoShowBloc } from '../../bloc/no_show_bloc';
 import {
   batchOf,
   CompletionFailedTaskState,
@@ -10,7 +10,7 @@ import {
   TaskBloc,
   WaitingTaskState,
 } from '../../bloc/task/task_bloc';
-import { createLatchListBloc, createNoShowBloc, createTaskBloc } from '../../config/multiBlocProvide';
+import { createLatchListBloc, createTaskBloc } from '../../config/multiBlocProvide';
 import { showCustomDialog } from '../../helpers/dialogs';
 import { TaskRouter } from '../../helpers/task_router';
 import { MultiProvider, provide, useBlocListener, useBlocState, useRead, useWatch } from '../../lib/bloc';

@@ -4,9 +4,8 @@ import {
   createBarcodeDetailsPickupBloc,
 } from '../../bloc/barcode_details/barcode_details_bloc';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
-import { NoShowBloc } from '../../bloc/no_show_bloc';
+import { createNoShowBloc, NoShowBloc } from '../../bloc/no_show_bloc';
 import { MultiProvider, provide, useBlocState, useRead, useWatch, type ProviderEntry } from '../../lib/bloc';
-import { createNoShowBloc } from '../../config/multiBlocProvide';
 import { PageName } from '../../model/navigator_model';
 import { BusyPage, DoorBusyPage, sharedCustomerPage } from './customer_overlays';
 import { CustomerPickupStep4 } from './customer_pickup_step_4';
