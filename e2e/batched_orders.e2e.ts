@@ -144,6 +144,29 @@ for (const build of ['demo', 'live'] as const) {
       }
     });
 
+    test('four orders give a bar that scrolls sideways', async ({ page, control }) => {
+      const fourth = placeOrder(52134, 1, 'Mail Room', 'Sort the mail');
+      const four = { ...placeBatch, linked_tasks: [second, third, fourth] };
+      if (build === 'demo') {
+        await page.route(runFile, (route) =>
+          route.fulfill({ contentType: 'application/json', body: JSON.stringify([four, runAfter]) }),
+        );
+      } else {
+        await control.setTaskRun({ tasks: [four, runAfter] });
+      }
+      await startRun(page, build);
+      await closeNotice(page);
+      const bar = page.locator('.batched-orders__tabs--scrolling');
+      await expect(bar).toBeVisible();
+      await expect(tabs(page)).toHaveCount(4);
+      expect(await bar.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+      await shot(page, `batched_${build}_07_four_tabs`);
+      await tab(page, 'Mail Room').click();
+      await expect(tab(page, 'Mail Room')).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(page, 'Mail Room')).toBeInViewport();
+      await shot(page, `batched_${build}_08_four_tabs_last`);
+    });
+
     test('each tab keeps its own page; every order is finished in its tab, then the run goes on', async ({
       page,
       control,

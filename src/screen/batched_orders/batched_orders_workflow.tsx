@@ -99,8 +99,16 @@ function TabBar({
   onSelect: (index: number) => void;
 }) {
   const scrolling = items.length > fixedTabsMax;
+  const bar = useRef<HTMLDivElement>(null);
+  // A tab the run selected itself may lie outside the scrolled part of the bar.
+  useEffect(() => {
+    const tab = bar.current?.children[selected];
+    if (scrolling && tab instanceof HTMLElement)
+      tab.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [scrolling, selected]);
   return (
     <div
+      ref={bar}
       className={`batched-orders__tabs batched-orders__tabs--${scrolling ? 'scrolling' : 'fixed'}`}
       role="tablist"
     >
