@@ -1,14 +1,14 @@
 import { DateTimeValue } from '../helpers/date_time';
 import { remainingTime } from '../helpers/format';
-import { Bloc, type Emitter, type Unsubscribe } from '../lib/bloc';
+import { Bloc, type Emitter, type Read, type Unsubscribe } from '../lib/bloc';
 import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
-import type { TasksRepository } from '../repository/tasks_repository';
-import type { HttpClientBloc } from './http_client_bloc';
-import type { NavigatorBloc } from './navigator_bloc';
-import { ShiftDetailsReady, type ShiftDetailsBloc } from './shift_details_bloc';
-import { CompleteTaskEvent, WaitingTaskState, type TaskBloc, type TaskState } from './task/task_bloc';
-import type { TokenBloc } from './token_bloc';
+import { TasksRepository } from '../repository/tasks_repository';
+import { HttpClientBloc } from './http_client_bloc';
+import { NavigatorBloc } from './navigator_bloc';
+import { ShiftDetailsBloc, ShiftDetailsReady } from './shift_details_bloc';
+import { CompleteTaskEvent, TaskBloc, WaitingTaskState, type TaskState } from './task/task_bloc';
+import { TokenBloc } from './token_bloc';
 
 /** Period of the countdown; the shown text changes once a second. */
 export const noShowTickMs = 250;
@@ -350,4 +350,16 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
     this.taskSubscription?.();
     this.taskSubscription = null;
   }
+}
+
+/** A customer step's no-show holder, following the nearest task holder. */
+export function createNoShowBloc(read: Read): NoShowBloc {
+  const bloc = new NoShowBloc(new NoShowState());
+  bloc.tasksRepository = read(TasksRepository);
+  bloc.taskBloc = read(TaskBloc);
+  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  bloc.tokenBloc = read(TokenBloc);
+  bloc.navigatorBloc = read(NavigatorBloc);
+  return bloc;
 }
