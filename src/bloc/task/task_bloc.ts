@@ -1,5 +1,5 @@
 import { environmentConfig } from '../../config/app_config';
-import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
+import { Bloc, errorText, typeName, type Emitter, linked } from '../../lib/bloc';
 import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
 import type { CourierRepository } from '../../repository/courier_repository';
@@ -371,29 +371,24 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   // ---- links
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`TaskBloc: ${name} is not set`);
-    return value;
-  }
-
   private get client() {
-    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    return linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
   }
 
   private get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private get repository(): TasksRepository {
-    return this.link(this.tasksRepository, 'tasksRepository');
+    return linked(this, this.tasksRepository, 'tasksRepository');
   }
 
   private get navigator(): NavigatorBloc {
-    return this.link(this.navigatorBloc, 'navigatorBloc');
+    return linked(this, this.navigatorBloc, 'navigatorBloc');
   }
 
   private get shiftState() {
-    return this.link(this._shiftDetailsBloc, 'shiftDetailsBloc').state;
+    return linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc').state;
   }
 
   private shownTask(): Task {
@@ -478,10 +473,10 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     const before = this.state;
     let online: boolean;
     try {
-      online = await this.link(this.courierRepository, 'courierRepository').goOnline(
+      online = await linked(this, this.courierRepository, 'courierRepository').goOnline(
         this.client,
         this.token,
-        this.link(this.tokenBloc, 'tokenBloc').state.email,
+        linked(this, this.tokenBloc, 'tokenBloc').state.email,
       );
       if (online && !(shifts instanceof ShiftDetailsReady)) throw new Error('no current shift');
     } catch (error) {
