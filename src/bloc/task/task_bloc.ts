@@ -224,10 +224,6 @@ export class NextTaskFailedState extends TaskState {
   }
 }
 
-export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
-  return state instanceof ReadyTaskState;
-}
-
 /** The batch a state shows: its root task when that has linked orders, else none. */
 export function batchOf(state: TaskState): Task | null {
   const root = state.rootTask;
