@@ -5,6 +5,7 @@ import registerBarcodes from './barcodes';
 import registerCommunications from './communications';
 import registerContract from './contract';
 import registerCore from './core';
+import registerDriverPages from './driver_pages';
 import registerLocation from './location';
 import registerSchedule from './schedule';
 import registerTasks from './tasks';
@@ -22,4 +23,5 @@ export const routeModules: ((router: Router) => void)[] = [
   registerContract,
   registerSchedule,
   registerAccount,
+  registerDriverPages,
 ];

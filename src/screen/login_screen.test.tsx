@@ -172,8 +172,8 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByText('Privacy Policy.'));
     fireEvent.click(screen.getByText('Forgot your password?'));
     expect(pushed).toEqual([
-      { name: 'web', arguments: { url: 'https://drivers.example.com/terms-of-use', title: 'General Info' } },
-      { name: 'web', arguments: { url: 'https://drivers.example.com/privacy-policy', title: 'Policies' } },
+      { name: 'web', arguments: { url: 'http://127.0.0.1:8787/driver/terms-of-use', title: 'General Info' } },
+      { name: 'web', arguments: { url: 'http://127.0.0.1:8787/driver/privacy-policy', title: 'Policies' } },
       { name: 'forgotPassword', arguments: undefined },
     ]);
   });
