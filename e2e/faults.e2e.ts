@@ -445,6 +445,36 @@ async function drawSignature(page: Page): Promise<void> {
 
 rows.push(
   {
+    // The stored login is checked at start: a page reload.
+    name: 'validation',
+    method: 'GET',
+    path: paths.validate,
+    wrongTyped: null,
+    // Only the HTTP status decides: a 200 reply is valid whatever its body.
+    faults: ['envelope500', 'html500', 'timeout', 'unauthorized'],
+    open: async (page) => {
+      await openLogin(page);
+      await signIn(page, driver.email, driver.password);
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    },
+    trigger: async (page) => {
+      await page.reload();
+    },
+    failed: async (page, fault) => {
+      // Asked to sign in again; told why when the server could not check the login.
+      await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+      if (fault !== 'unauthorized') {
+        await dismissDialog(page, 'Your sign-in could not be checked with the server. Please sign in again.');
+      }
+      await signIn(page, driver.email, driver.password);
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(greeting(page, 'Sam')).toBeVisible();
+      await expect(loginButton(page)).toHaveCount(0);
+    },
+  },
+  {
     name: 'go online',
     method: 'POST',
     path: accountPaths.goOnline,
