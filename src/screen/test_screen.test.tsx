@@ -113,10 +113,11 @@ describe('TestScreen', () => {
       `workflow ${pickup.type} 0`,
     ],
     [
+      // Its screens are not built yet: said so, never a blank page.
       'a linked order of a batch',
       new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
       stack(pickup),
-      '',
+      'This task can’t be worked in the app yet.Please contact your dispatcher to go on with it.Call Dispatcher',
     ],
     [
       'a laundromat task of a batch',

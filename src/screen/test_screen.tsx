@@ -8,6 +8,7 @@ import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { CardType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { PendingWorkflow } from '../view/pending_workflow';
 import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
 
@@ -75,7 +76,7 @@ function TaskContent() {
   );
 }
 
-/** The batched-orders screens are not built yet: an empty page, as for a page it has none of. */
+/** The batched-orders screens are not built yet: the courier is told so, with the dispatcher call. */
 function BatchedOrdersWorkflow() {
-  return <div className="batched-orders-workflow" style={fill} />;
+  return <PendingWorkflow name="BatchedOrdersWorkflow" />;
 }
