@@ -123,6 +123,7 @@ describe('TestScreen', () => {
       `workflow ${pickup.type} 0`,
     ],
     [
+      // Its screens are not built yet: said so, never a blank page.
       'a linked order of a batch',
       new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
       stack(pickup),
