@@ -47,7 +47,7 @@ function Workflow({ type }: { type: CardType | null }) {
 
 const { TestScreen } = await import('./test_screen');
 
-// Holders whose states the test sets directly.
+// Blocs whose states the test sets directly.
 class ShownTasks extends TaskBloc {
   show(state: TaskState) {
     this.setState(state);
