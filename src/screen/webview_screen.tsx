@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { TokenBloc, ClearToken } from '../bloc/token_bloc';
 import { environmentConfig } from '../config/app_config';
 import { themeData, type Color } from '../config/theme';
@@ -11,8 +10,8 @@ import { getPageProbe } from '../platform/page_probe';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { LoadFailed } from '../view/load_failed';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonIcon } from '../view/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
+import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { TitledPageAppBar } from '../view/page_app_bar';
 import './webview_screen.css';
 
 export const contractDeclinedTitle = 'Contract declined';
@@ -159,9 +158,9 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
 
   return (
     <div className="webview-screen">
-      <IonHeader>
-        <IonToolbar className="webview-screen__toolbar">
-          {shouldSignContract ? (
+      {shouldSignContract ? (
+        <IonHeader>
+          <IonToolbar className="webview-screen__toolbar">
             <div className="webview-screen__contract-bar">
               <IonButton className="webview-screen__action" fill="clear" onClick={() => void decline()}>
                 Decline
@@ -177,23 +176,16 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
                 Accept
               </IonButton>
             </div>
-          ) : (
-            <>
-              {!route.isFirst && (
-                <IonButtons slot="start">
-                  <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
-                  </IonButton>
-                </IonButtons>
-              )}
-              <IonTitle className="webview-screen__title">{title}</IonTitle>
-              <IonButtons slot="end">
-                <div className="webview-screen__balance" />
-              </IonButtons>
-            </>
-          )}
-        </IonToolbar>
-      </IonHeader>
+          </IonToolbar>
+        </IonHeader>
+      ) : (
+        <TitledPageAppBar
+          toolbarClassName="webview-screen__toolbar"
+          title={title}
+          titleClassName="webview-screen__title"
+          balanceClassName="webview-screen__balance"
+        />
+      )}
       <div className="webview-screen__body">
         {policy.allowed && failed ? (
           <LoadFailed message={pageNotLoadedMessage} onRetry={retry} />

@@ -6,11 +6,19 @@ import { useRoute } from '../lib/navigator';
 import { IonIcon } from './ionic_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_toolbar_elements';
 
-/** The back arrow of a routed page; absent on a page with nothing below it. */
-export function PageBackButton({ className, fill }: { className?: string; fill?: 'clear' }) {
+/** The back arrow of a routed page; on a page with nothing below it, `placeholder` (if any) instead. */
+export function PageBackButton({
+  className,
+  fill,
+  placeholder = null,
+}: {
+  className?: string;
+  fill?: 'clear';
+  placeholder?: ReactNode;
+}) {
   const { route } = useRoute();
   const context = useBuildContext();
-  if (route.isFirst) return null;
+  if (route.isFirst) return placeholder;
   return (
     <IonButton
       className={className}
@@ -23,23 +31,49 @@ export function PageBackButton({ className, fill }: { className?: string; fill?:
   );
 }
 
+export interface PageAppBarProps {
+  toolbarClassName: string;
+  /** The start slot; the page's back arrow unless given. */
+  start?: ReactNode;
+  /** Without one the bar holds only its buttons. */
+  title?: ReactNode;
+  titleClassName?: string;
+  /** The end slot: actions, or a blank that balances the start. */
+  end?: ReactNode;
+}
+
+/** A page's app bar in the toolbar's own slots: start buttons, a title, end buttons. */
+export function PageAppBar({
+  toolbarClassName,
+  start = <PageBackButton />,
+  title,
+  titleClassName,
+  end,
+}: PageAppBarProps) {
+  return (
+    <IonHeader>
+      <IonToolbar className={toolbarClassName}>
+        <IonButtons slot="start">{start}</IonButtons>
+        {title != null && <IonTitle className={titleClassName}>{title}</IonTitle>}
+        <IonButtons slot="end">{end}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** A routed page's app bar: back arrow, centred title (or logo), and a blank that balances the arrow. */
 export function TitledPageAppBar(props: {
   title: ReactNode;
+  titleClassName?: string;
   toolbarClassName: string;
   balanceClassName: string;
 }) {
   return (
-    <IonHeader>
-      <IonToolbar className={props.toolbarClassName}>
-        <IonButtons slot="start">
-          <PageBackButton />
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        <IonButtons slot="end">
-          <div className={props.balanceClassName} />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <PageAppBar
+      toolbarClassName={props.toolbarClassName}
+      title={props.title}
+      titleClassName={props.titleClassName}
+      end={<div className={props.balanceClassName} />}
+    />
   );
 }
