@@ -4,7 +4,9 @@ import { arrowBack } from 'ionicons/icons';
 import { useBuildContext } from '../lib/build_context';
 import { useRoute } from '../lib/navigator';
 import { IonIcon } from './ionic_icon';
+import { AppBarLogo } from './app_bar_logo';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic_toolbar_elements';
+import './page_app_bar.css';
 
 /** The back arrow of a routed page; on a page with nothing below it, `placeholder` (if any) instead. */
 export function PageBackButton({
@@ -75,5 +77,24 @@ export function TitledPageAppBar(props: {
       titleClassName={props.titleClassName}
       end={<div className={props.balanceClassName} />}
     />
+  );
+}
+
+/** Back | logo | actions laid out by hand, so the logo stays centred whatever the sides hold. */
+export function LogoPageAppBar({ block, end }: { block: string; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar className={`${block}__toolbar`}>
+        <div className="logo-app-bar__bar">
+          <div className="logo-app-bar__side">
+            <PageBackButton className={`logo-app-bar__back ${block}__back`} fill="clear" />
+          </div>
+          <div className="logo-app-bar__logo">
+            <AppBarLogo />
+          </div>
+          <div className="logo-app-bar__side logo-app-bar__side--end">{end}</div>
+        </div>
+      </IonToolbar>
+    </IonHeader>
   );
 }
