@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { TokenBloc, ClearToken } from '../bloc/token_bloc';
 import { environmentConfig } from '../config/app_config';
 import { themeData, type Color } from '../config/theme';
@@ -10,8 +9,7 @@ import { getPageProbe } from '../platform/page_probe';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { LoadFailed } from '../view/load_failed';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
-import { TitledPageAppBar } from '../view/page_app_bar';
+import { ActionsAppBar, TitledPageAppBar } from '../view/page_app_bar';
 import './webview_screen.css';
 
 export const contractDeclinedTitle = 'Contract declined';
@@ -159,25 +157,16 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
   return (
     <div className="webview-screen">
       {shouldSignContract ? (
-        <IonHeader>
-          <IonToolbar className="webview-screen__toolbar">
-            <div className="webview-screen__contract-bar">
-              <IonButton className="webview-screen__action" fill="clear" onClick={() => void decline()}>
-                Decline
-              </IonButton>
-              <div className="webview-screen__title webview-screen__title--contract">{title}</div>
-              {/* Only a contract the driver could read can be accepted. */}
-              <IonButton
-                className="webview-screen__action"
-                fill="clear"
-                disabled={loading || failed}
-                onClick={accept}
-              >
-                Accept
-              </IonButton>
-            </div>
-          </IonToolbar>
-        </IonHeader>
+        <ActionsAppBar
+          toolbarClassName="webview-screen__toolbar"
+          barClassName="webview-screen__contract-bar"
+          title={title}
+          titleClassName="webview-screen__title webview-screen__title--contract"
+          actionClassName="webview-screen__action"
+          start={{ text: 'Decline', onPressed: () => void decline() }}
+          // Only a contract the driver could read can be accepted.
+          end={{ text: 'Accept', onPressed: accept, disabled: loading || failed }}
+        />
       ) : (
         <TitledPageAppBar
           toolbarClassName="webview-screen__toolbar"

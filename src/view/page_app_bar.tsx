@@ -98,3 +98,42 @@ export function LogoPageAppBar({ block, end }: { block: string; end?: ReactNode 
     </IonHeader>
   );
 }
+
+export interface BarAction {
+  text: ReactNode;
+  onPressed: () => void;
+  disabled?: boolean;
+}
+
+/** Text actions either side of a title across the whole bar, as a contract's Cancel | title | Submit. */
+export function ActionsAppBar(props: {
+  toolbarClassName: string;
+  barClassName: string;
+  title: ReactNode;
+  titleClassName: string;
+  actionClassName: string;
+  start: BarAction;
+  end: BarAction;
+}) {
+  const button = ({ text, onPressed, disabled }: BarAction) => (
+    <IonButton
+      className={`actions-app-bar__action ${props.actionClassName}`}
+      fill="clear"
+      disabled={disabled}
+      onClick={onPressed}
+    >
+      {text}
+    </IonButton>
+  );
+  return (
+    <IonHeader>
+      <IonToolbar className={props.toolbarClassName}>
+        <div className={`actions-app-bar__bar ${props.barClassName}`}>
+          {button(props.start)}
+          <div className={`actions-app-bar__title ${props.titleClassName}`}>{props.title}</div>
+          {button(props.end)}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
