@@ -51,8 +51,10 @@ function faultReply(
     case 'wrongTyped':
       return { json: wrongTyped };
     case 'timeout':
-      // The e2e build gives up after 3 s.
-      return { delayMs: timeoutDelayMs };
+      // The e2e build gives up after 3 s. The request is not carried out either, so the clean
+      // try after the faults is the only one the server takes (a late success would make the
+      // outcome depend on timing).
+      return { delayMs: timeoutDelayMs, status: 504 };
     case 'unauthorized':
       return { status: 401, json: { detail: 'Invalid token.' } };
   }
