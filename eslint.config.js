@@ -28,8 +28,8 @@ const refusedLayers = {
 const refusedModules = {
   model: /^helpers\/(?!(json|date_time|format)$)/,
   repository:
-    /^(config\/(router|multiBlocProvide|multiRepositoryProvider|ionic_setup|theme)|helpers\/(dialogs|task_router|task_workflows|step_listener|device))$/,
-  bloc: /^(config\/(router|multiBlocProvide|multiRepositoryProvider|ionic_setup|theme)|helpers\/(dialogs|task_router|task_workflows|step_listener|device))$/,
+    /^(config\/(router|multiBlocProvide|multiRepositoryProvider|ionic_setup|theme)|helpers\/(dialogs|basic_dialogs|task_router|task_workflows|task_utils|step_listener|device|pickup_delivery_utils|scan_bar_code))$/,
+  bloc: /^(config\/(router|multiBlocProvide|multiRepositoryProvider|ionic_setup|theme)|helpers\/(dialogs|basic_dialogs|task_router|task_workflows|task_utils|step_listener|device|pickup_delivery_utils|scan_bar_code))$/,
 };
 
 const layersPlugin = {

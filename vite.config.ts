@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { keepAppClassNames } from './scripts/keep_class_names.ts';
 
 // Ionic's component modules are side-effect free but do not say so; without this rule every
 // component would land in the bundle.
@@ -43,19 +44,18 @@ function ionicReactTreeShaking(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), keepAppClassNames()],
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Class names appear in log lines; the minifier must keep them.
+    // Class names appear in log lines: keepAppClassNames keeps ours, the minifier renames the rest.
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),
       },
-      output: { keepNames: true },
     },
   },
 });

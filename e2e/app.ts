@@ -167,9 +167,17 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png`, scale: 'css', animations: 'disabled' });
 }
 
-/** Drags the thumb of a swipe button from its start to the far end. */
-export async function swipe(page: Page, button: Locator): Promise<void> {
+export const swipeButton = (page: Page, label: string) =>
+  page.locator('.swipe-button').filter({ hasText: label });
+
+/**
+ * Drags the thumb of a swipe button from its start to the far end. `rearmed` first waits out
+ * the pause after which a used button is back at its start.
+ */
+export async function swipe(page: Page, button: Locator, { rearmed = false } = {}): Promise<void> {
   const thumb = button.locator('.swipe-button__thumb');
+  await expect(thumb).toBeVisible();
+  if (rearmed) await page.waitForTimeout(2_100);
   const bar = await button.boundingBox();
   const knob = await thumb.boundingBox();
   if (!bar || !knob) throw new Error('The swipe button is not on screen');
@@ -182,7 +190,52 @@ export async function swipe(page: Page, button: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** The swipe button showing `label`. */
-export function swipeButton(page: Page, label: string): Locator {
-  return page.locator('.swipe-button').filter({ hasText: label });
+/**
+ * Notes which sounds played, by the kind of file: the good beep is a WAV, the bad one an MP3.
+ * The player plays blobs of the fetched files, so their types tell them apart. Read them with
+ * `soundsPlayed`.
+ */
+export async function listenForSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    const types = new Map<string, string>();
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) types.set(url, object.type);
+      return url;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(types.get(this.src) === 'audio/wav' ? 'good' : 'bad');
+      return play.call(this).catch(() => undefined);
+    };
+  });
+}
+
+export const soundsPlayed = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+/** A login token of the sandbox driver, asked for as a client outside the app would. */
+export async function driverToken(serverUrl: string): Promise<string> {
+  const login = await fetch(`${serverUrl}/services/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: driver.email, password: driver.password }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** Finishes tasks of the live run on the server, so the app starts further on in it. */
+export async function finishLiveTasks(serverUrl: string, taskIds: readonly number[]): Promise<void> {
+  const token = await driverToken(serverUrl);
+  for (const id of taskIds) {
+    const response = await fetch(`${serverUrl}/services/delivery/v2/tasks/completeTask/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+      body: JSON.stringify({ task_id: id }),
+    });
+    if (response.status !== 200) throw new Error(`Task ${id} could not be finished: ${response.status}`);
+  }
 }

@@ -39,7 +39,11 @@ const dialogButton = (page: Page, text: string) => dialog(page).getByText(text, 
 const busyBox = (page: Page) => page.locator('.custom-progress-indicator');
 const buildingLine = (page: Page) => page.locator('.door-step__fade[aria-hidden="false"]');
 
-type Control = { requests(path?: string): Promise<{ path: string; url: string; body: string }[]> };
+type Control = {
+  requests(
+    path?: string,
+  ): Promise<{ path: string; url: string; body: string; query: Record<string, string> }[]>;
+};
 const bodies = async (control: Control, path: string) =>
   (await control.requests(path)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -130,6 +134,12 @@ async function deliver(page: Page, name: string, reason: string): Promise<void> 
   await expect(page.getByText('88 Greenwich St - Apt 2F')).toBeVisible();
   await expect(buildingLine(page)).toHaveText(hint, { timeout: 5_000 });
   await shot(page, `${name}_07_delivery_door`);
+  // The lock: the building's locks, then the chosen one's code.
+  await page.locator('.latch-button').click();
+  await dialogButton(page, 'Main Entrance').click();
+  await expect(dialog(page).getByText('4729#')).toBeVisible();
+  await dialog(page).locator('.dialog-icon-button').click();
+  await expect(dialog(page)).toHaveCount(0);
   await swipe(page, swipeButton(page, 'Unattended Delivery'));
   await expect(dialog(page).getByText('Confirm delivery?')).toBeVisible();
   await shot(page, `${name}_08_confirm_delivery`);
@@ -174,6 +184,7 @@ test.describe('demo build', () => {
       { barcode: testCode, task_id: 52101 },
       { barcode: testCode, task_id: 52102 },
     ]);
+    expect((await control.requests(requestPaths.locks)).map((r) => r.query.task_id)).toEqual(['52102']);
     const reported = (await control.requests()).map((r) => r.path);
     for (const path of [
       requestPaths.buildingInfo,
@@ -204,11 +215,45 @@ test.describe('demo build', () => {
     await shot(page, 'demo_10_no_show_countdown');
     await expect(swipeButton(page, 'Swipe to no show customer')).toBeVisible({ timeout: 6_000 });
     await shot(page, 'demo_11_no_show_skip');
+    // A refused skip says so and leaves the swipe for another try.
+    await control.setReply({
+      method: 'POST',
+      path: requestPaths.skip,
+      count: 1,
+      json: { status_code: 1, message: 'Not now', data: null },
+    });
+    await swipe(page, swipeButton(page, 'Swipe to no show customer'));
+    await expect(dialog(page).getByText('UH OH!')).toBeVisible();
+    await closeDialog(page, 'OK');
+    await page.waitForTimeout(2_100);
     await swipe(page, swipeButton(page, 'Swipe to no show customer'));
 
     await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
     expect(await bodies(control, requestPaths.noShowNotice)).toEqual([{ task_id: 52101 }]);
-    expect(await bodies(control, requestPaths.skip)).toEqual([{ task_id: 52101 }]);
+    expect(await bodies(control, requestPaths.skip)).toEqual([{ task_id: 52101 }, { task_id: 52101 }]);
+  });
+  test('a pickup at a door-code building: the lock instead of the call, and a no-show without a wait', async ({
+    page,
+    control,
+  }) => {
+    await routeDemoRun(page, ([pickup, ...rest]) => [
+      { ...pickup, location: { ...(pickup.location as object), is_door_code_building: true } },
+      ...rest,
+    ]);
+    await startRun(page, false);
+    await expect(page.getByText('Unattended Pickup')).toBeVisible();
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await expect(swipeButton(page, 'Bags Picked Up')).toBeVisible();
+    await expect(page.locator('.latch-button')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contact' })).toHaveCount(0);
+    await expect(buildingLine(page)).toHaveText(hint, { timeout: 5_000 });
+    await shot(page, 'demo_12_door_code_pickup');
+
+    // Nobody to wait for at a door-code building: the skip is offered at once, without a notice.
+    await page.getByRole('button', { name: 'No Show' }).click();
+    await closeDialog(page, 'Confirm');
+    await expect(swipeButton(page, 'Swipe to no show customer')).toBeVisible();
+    expect(await control.requests(requestPaths.noShowNotice)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 // row goes through, which proves the screen was still usable.
 //
 // One test per call; the faults run one after the other on the same page, so set-up is shared.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { ControlClient, ReplyOverride } from '../server/client';
 import {
@@ -17,6 +18,9 @@ import {
   paths,
   serveDriverPages,
   signIn,
+  swipe,
+  swipeButton,
+  tapDrawerEntry,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -26,7 +30,11 @@ export const envelopeMessage = 'The server could not finish this request.';
 export type FaultName = 'envelope500' | 'html500' | 'cutOff' | 'wrongTyped' | 'timeout' | 'unauthorized';
 
 /** The canned reply of each fault; `wrongTyped` is the row's own. */
-function faultReply(fault: FaultName, wrongTyped: unknown): Omit<ReplyOverride, 'method' | 'path'> {
+function faultReply(
+  fault: FaultName,
+  wrongTyped: unknown,
+  timeoutDelayMs = 4_000,
+): Omit<ReplyOverride, 'method' | 'path'> {
   switch (fault) {
     case 'envelope500':
       return { status: 500, json: { status_code: 1, message: envelopeMessage, data: null } };
@@ -42,7 +50,7 @@ function faultReply(fault: FaultName, wrongTyped: unknown): Omit<ReplyOverride, 
       return { json: wrongTyped };
     case 'timeout':
       // The e2e build gives up after 3 s.
-      return { delayMs: 4_000 };
+      return { delayMs: timeoutDelayMs };
     case 'unauthorized':
       return { status: 401, json: { detail: 'Invalid token.' } };
   }
@@ -72,6 +80,10 @@ export interface FaultRow {
   failed: (page: Page, fault: FaultName) => Promise<void>;
   /** What the courier sees once the call went through. */
   succeeded: (page: Page) => Promise<void>;
+  /** The faults that are failures for this call, when not all of them are. */
+  faults?: readonly FaultName[];
+  /** How long the `timeout` fault holds the reply, for a call with a longer wait of its own. */
+  timeoutDelayMs?: number;
 }
 
 function dialog(page: Page) {
@@ -190,6 +202,177 @@ const rows: FaultRow[] = [
   },
 ];
 
+// ---- The run's task steps and order notes -------------------------------------------------
+
+const taskPaths = {
+  nextTask: '/services/delivery/v2/tasks/getNextTask/',
+  arrival: '/services/delivery/v2/tasks/arriveAtPlace/',
+  complete: '/services/delivery/v2/tasks/completeTask/',
+  addNote: '/services/delivery/v2/task/addTaskNote/',
+  upload: '/services/media/upload/',
+} as const;
+
+// The go-to-location task of the demonstration run; the sandbox server knows its id.
+const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+  id: number;
+  meta: Record<string, unknown>;
+}[];
+function gotoTask(runType: number | null) {
+  const task = demoRun.find((t) => t.id === 52109)!;
+  return { ...task, meta: { ...task.meta, run_type: runType } };
+}
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+// The note photo upload waits six times the 3 s of the e2e build.
+const uploadTimeoutDelayMs = 19_000;
+const noteText = 'Bags left with the doorman, ticket 44';
+
+async function choosePhoto(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(button, { exact: true }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+/** Signs in with the go-to-location task as the run's next one and starts the run. */
+async function openGotoTask(page: Page, control: ControlClient, runType: number | null): Promise<void> {
+  await control.setReply({ method: 'GET', path: taskPaths.nextTask, json: gotoTask(runType) });
+  await openLogin(page);
+  await signIn(page, driver.email, driver.password);
+  await expect(greeting(page, 'Sam')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Run' }).click();
+  await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
+}
+
+/** The add-note page of the run's first queued task, with the note typed and maybe a photo. */
+async function openNewNote(page: Page, withPhoto: boolean): Promise<void> {
+  await openLogin(page);
+  await signIn(page, driver.email, driver.password);
+  await expect(greeting(page, 'Sam')).toBeVisible();
+  await tapDrawerEntry(page, 'Tasks');
+  const row = page.locator('ion-item-sliding').first();
+  await expect(row).toBeVisible();
+  // Stands in for the swipe that reveals "Notes".
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await page.locator('.queued-task-sliding__notes').first().click();
+  await expect(page.locator('ion-title', { hasText: 'Order Notes' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await page.getByPlaceholder('Enter your note here').fill(noteText);
+  if (withPhoto) {
+    await choosePhoto(page, 'Add Photo');
+    await expect(page.getByText('Change Image', { exact: true })).toBeVisible();
+  }
+}
+
+/** Not saved: the notice, and the page still holds the text (and the photo). */
+async function noteKept(page: Page, withPhoto: boolean): Promise<void> {
+  await dismissDialog(page, serverErrorText);
+  await expect(page.getByPlaceholder('Enter your note here')).toHaveValue(noteText);
+  if (withPhoto) await expect(page.getByText('Change Image', { exact: true })).toBeVisible();
+}
+
+async function noteListed(page: Page): Promise<void> {
+  await expect(page.locator('ion-title', { hasText: 'Order Notes' })).toBeVisible();
+  await expect(page.locator('.order-note__description', { hasText: noteText })).toBeVisible();
+}
+
+let taskControl: ControlClient | null = null;
+const withoutWrongTyped = faults.filter((f) => f !== 'wrongTyped');
+
+rows.push(
+  {
+    name: 'order note',
+    method: 'POST',
+    path: taskPaths.addNote,
+    wrongTyped: { status_code: 'zero', message: 7 },
+    open: (page) => openNewNote(page, false),
+    trigger: (page) => page.getByText('Save Note', { exact: true }).click(),
+    failed: (page) => noteKept(page, false),
+    succeeded: noteListed,
+  },
+  {
+    name: 'order note photo',
+    method: 'POST',
+    path: taskPaths.upload,
+    wrongTyped: { url: 5 },
+    timeoutDelayMs: uploadTimeoutDelayMs,
+    open: async (page, control) => {
+      taskControl = control;
+      await openNewNote(page, true);
+    },
+    trigger: (page) => page.getByText('Save Note', { exact: true }).click(),
+    failed: async (page, fault) => {
+      if (fault === 'timeout') {
+        // The busy box stays while the upload waits, then the wait ends with the notice.
+        await expect(page.locator('.custom-progress-indicator')).toBeVisible();
+        await expect(dialog(page).getByText(serverErrorText)).toBeVisible({ timeout: 25_000 });
+      }
+      await noteKept(page, true);
+      // The note never went without its photo.
+      expect(await taskControl!.requests(taskPaths.addNote)).toEqual([]);
+    },
+    succeeded: async (page) => {
+      await noteListed(page);
+      const [posted] = await taskControl!.requests(taskPaths.addNote);
+      expect((JSON.parse(posted.body) as { image: string }).image).toMatch(/\/media\/notes\//);
+    },
+  },
+  {
+    // The step moves on at once; the report is kept and sent again by itself.
+    name: 'arrival',
+    method: 'POST',
+    path: taskPaths.arrival,
+    wrongTyped: null,
+    // A reply the server sent that refuses the report is its answer, not a fault to retry.
+    faults: withoutWrongTyped,
+    open: async (page, control) => {
+      taskControl = control;
+      await openGotoTask(page, control, 0);
+    },
+    trigger: async (page, attempt) => {
+      const before = (await taskControl!.requests(taskPaths.arrival)).length;
+      if (attempt === 0) await swipe(page, swipeButton(page, 'Arrived at place'), { rearmed: true });
+      await expect
+        .poll(async () => (await taskControl!.requests(taskPaths.arrival)).length, { timeout: 12_000 })
+        .toBe(before + 1);
+    },
+    failed: async (page) => {
+      await expect(page.getByText('PLEASE TAKE A PICTURE')).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText('PLEASE TAKE A PICTURE')).toBeVisible();
+      // Taken: no more tries.
+      const sent = (await taskControl!.requests(taskPaths.arrival)).length;
+      await page.waitForTimeout(4_000);
+      expect(await taskControl!.requests(taskPaths.arrival)).toHaveLength(sent);
+    },
+  },
+  {
+    name: 'complete',
+    method: 'POST',
+    path: taskPaths.complete,
+    wrongTyped: null,
+    // A 200 reply without a readable pay still finished the task (it shows no pay).
+    faults: withoutWrongTyped,
+    open: async (page, control) => {
+      await openGotoTask(page, control, 1);
+      await swipe(page, swipeButton(page, 'Arrived at place'), { rearmed: true });
+      await expect(swipeButton(page, 'Done')).toBeVisible();
+    },
+    trigger: (page) => swipe(page, swipeButton(page, 'Done'), { rearmed: true }),
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      // The task stays for another try.
+      await expect(page.getByText('Restock the supply locker')).toBeVisible();
+      await expect(swipeButton(page, 'Done')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      // The run moves on: its next task (the same canned one) starts at its first step.
+      await expect(swipeButton(page, 'Arrived at place')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+);
+
 test.describe('live calls under server faults', () => {
   test.use({ build: 'live' });
   // Six faults in a row, one of them a 3 s time-out.
@@ -204,13 +387,13 @@ test.describe('live calls under server faults', () => {
     test(`${row.name}: each fault ends in a clear message on a usable screen`, async ({ page, control }) => {
       await row.open(page, control);
       let attempt = 0;
-      for (const fault of faults) {
+      for (const fault of row.faults ?? faults) {
         await test.step(fault, async () => {
           await control.setReply({
             method: row.method,
             path: row.path,
             count: 1,
-            ...faultReply(fault, row.wrongTyped),
+            ...faultReply(fault, row.wrongTyped, row.timeoutDelayMs),
           });
           const before = (await control.requests(row.path)).length;
           await row.trigger(page, attempt++);

@@ -115,3 +115,23 @@ test('without the permission the disclosure comes first, and "Continue" asks for
   // Headless Chromium refuses the prompt; the driver stays on the welcome screen.
   await expect(greeting(page, 'Sam')).toBeVisible();
 });
+
+test('a slow server gets one upload at a time; each past the time-out is given up before the next', async ({
+  page,
+  context,
+  control,
+}) => {
+  test.setTimeout(60_000);
+  const uploads = () => control.requests(paths.setCourierLocation);
+  // Every upload is held far past the build's 3 s time-out.
+  await control.setReply({ method: 'GET', path: paths.setCourierLocation, delayMs: 20_000 });
+  await allowLocation(context, start);
+  await signInLive(page);
+  await expect.poll(async () => (await uploads()).length, { timeout: handIntervalMs + 3_000 }).toBe(1);
+  // Ticks every second: waiting ones leave the upload alone, so one goes up per time-out at most.
+  const firstAt = Date.parse((await uploads())[0].time);
+  await page.waitForTimeout(9_000);
+  const times = (await uploads()).map((u) => Date.parse(u.time) - firstAt);
+  expect(times.length).toBeLessThanOrEqual(4);
+  for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(2_900);
+});

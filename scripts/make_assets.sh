@@ -62,4 +62,11 @@ for svg in "$art"/*.svg; do
   rsvg-convert -f png -o "$images/$(basename "$svg" .svg).png" "$svg"
 done
 
+# App icons for installing the app: the SVG as drawn, and the PNG sizes phones ask for.
+cp "$art/app_icon/app_icon.svg" "$images/app_icon.svg"
+for size in 192 512; do
+  rsvg-convert -f png -w "$size" -h "$size" -o "$images/app_icon_$size.png" "$art/app_icon/app_icon.svg"
+done
+rsvg-convert -f png -w 512 -h 512 -o "$images/app_icon_maskable_512.png" "$art/app_icon/app_icon_maskable.svg"
+
 ls -l "$audio" "$images"

@@ -1,3 +1,5 @@
+// First: Ionic's components are defined as their modules load, and must come guarded.
+import './config/ionic_text_guard';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
@@ -8,6 +10,7 @@ import { appRepositoryProviders } from './config/multiRepositoryProvider';
 import { Routers } from './config/router';
 import { themeData } from './config/theme';
 import { getCrashReporter, installGlobalErrorHandlers } from './platform/crash_reporter';
+import { getPreferences } from './platform/preferences';
 import { FrameworkErrors } from './lib/framework/framework_errors';
 import {
   MultiProvider,
@@ -22,7 +25,7 @@ import { Navigator, NavigatorView } from './lib/navigator';
 import { SimpleBlocObserver } from './bloc/observer/bloc_observer';
 import { HttpClientBloc } from './bloc/http_client_bloc';
 import { LoginFormBloc, LoginFormProcessing } from './bloc/login_form_bloc';
-import { TokenBloc, TokenInitial, TokenNull, TokenValid } from './bloc/token_bloc';
+import { TokenBloc, TokenInitial, TokenNull, TokenValid, tokenKey } from './bloc/token_bloc';
 import { AppLocalizationDelegate, Locale } from './generated/l10n';
 import { clearDriverData } from './helpers/driver_session';
 import { initializeOneSignal } from './helpers/onesignal_utils';
@@ -34,8 +37,13 @@ import { CustomProgressIndicator } from './view/custom_progress_indicator';
 import { HideKeyboardOnTap } from './view/hide_keyboard_on_tap';
 import { lazyScreen } from './view/lazy_screen';
 
-// The signed-in side loads apart from the login screen, and is fetched as soon as the app is up.
+// The signed-in side loads apart from the login screen, which draws sooner without it. It is
+// fetched while a stored login is checked, or once the login screen is on screen.
 const TestScreen = lazyScreen(() => import('./screen/test_screen').then((m) => m.TestScreen));
+
+function preloadSignedInSide(): void {
+  TestScreen.preload().catch(() => {});
+}
 
 /** Starts the application once an environment is selected. */
 export async function main(): Promise<void> {
@@ -126,7 +134,12 @@ function AppView() {
   }, [title]);
   useEffect(() => {
     void new AppLocalizationDelegate().load(supportedLocale);
-    TestScreen.preload().catch(() => {});
+    getPreferences().then(
+      (prefs) => {
+        if (prefs.getString(tokenKey) !== null) preloadSignedInSide();
+      },
+      () => {},
+    );
   }, []);
   const observers = [new ReloadShiftDetailsNavigatorObserver({ read: scope.read })];
   return (
@@ -177,6 +190,17 @@ function RootContent({ navigator }: { navigator: Navigator }) {
 
 /** The login screen with its own form holder, closed when the login screen goes. */
 function LoginContent() {
+  useEffect(() => {
+    // After the frame that shows the form, so its scripts never hold the form back.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadSignedInSide, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const [providers] = useState(() => [
     provide(
       LoginFormBloc,

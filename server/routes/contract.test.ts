@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { performUploadFileWithImage } from '../../src/helpers/task_utils';
+import { performUploadFileWithImage } from '../../src/repository/upload_repository';
 import { ShiftDetailsRepository } from '../../src/repository/shift_details_repository';
 import { SignContractRepository } from '../../src/repository/sign_contract_repository';
 import { data } from '../data';

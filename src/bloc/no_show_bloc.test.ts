@@ -189,7 +189,7 @@ describe('NoShowBloc notice and countdown', () => {
   });
 
   it.each<[string, () => HttpResponse, Record<string, string>]>([
-    ['refused in the envelope', () => envelope(1), {}],
+    ['refused in the envelope', () => envelope(1), genericNoShowErrors],
     [
       'HTTP 400 with field messages',
       () => httpResponse(400, JSON.stringify({ task_id: ['Invalid'] })),
@@ -275,13 +275,14 @@ describe('NoShowBloc skip', () => {
     expect(tasks.added).toHaveLength(0);
   });
 
-  it('a refused skip re-enables with an empty error map', async () => {
+  it('a refused skip re-enables and asks for the error dialog', async () => {
     const { bloc, states } = await allowed(() => envelope(1));
     bloc.add(new NoShowConfirmEvent(true));
     await settle(bloc);
     expect(states.map((s) => [s.isEnable, s.errors])).toEqual([
       [false, null],
-      [true, {}],
+      [true, null],
+      [true, genericNoShowErrors],
     ]);
   });
 

@@ -304,11 +304,10 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
       this.failed(error, emit);
       return;
     }
-    if (result instanceof RestError) {
+    // A refusal, with or without a reply of its own, gets the generic notice: never silence.
+    if (result instanceof RestError || !result) {
       emit(this.state.withErrors(null));
       emit(this.state.withErrors(genericNoShowErrors));
-    } else if (!result) {
-      emit(this.state.withErrors({}));
     } else {
       const page = this.link(this.navigatorBloc, 'navigatorBloc').state.currentPage;
       if (page === null) throw new Error('NoShowBloc: no page stack is current');
@@ -328,7 +327,8 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
       return;
     }
     if (!accepted) {
-      emit(this.state.withErrors({}));
+      emit(this.state.withErrors(null));
+      emit(this.state.withErrors(genericNoShowErrors));
       return;
     }
     const wait = task.noShowWaitSeconds;

@@ -26,7 +26,7 @@ import { TokenBloc, TokenValid } from './token_bloc';
 const upload = vi.hoisted(() =>
   vi.fn<(token: string | null, bytes: Uint8Array, folder: string) => Promise<string | null>>(),
 );
-vi.mock('../helpers/task_utils', () => ({ performUploadFileWithImage: upload }));
+vi.mock('../repository/upload_repository', () => ({ performUploadFileWithImage: upload }));
 
 const base = 'http://services.test/services';
 const stored = 'https://media.test/contract_sign/sig 1.png?v=2&x=y';

@@ -1,6 +1,5 @@
 import { isZero } from '../helpers/format';
 import { isJsonMap } from '../helpers/json';
-import { performUploadFileWithImage } from '../helpers/task_utils';
 import { Bloc } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
 import type { SignContractRepository } from '../repository/sign_contract_repository';
@@ -94,6 +93,8 @@ export class SignContractBloc extends Bloc<SignContractEvent, SignContractState>
     if (repository === null) throw new Error('SignContractBloc: signContractRepository is not set');
     if (httpClientBloc === null) throw new Error('SignContractBloc: httpClientBloc is not set');
     const token = this.tokenBloc?.state.token ?? null;
+    // The upload code loads with the first photo, not with the app's start.
+    const { performUploadFileWithImage } = await import('../repository/upload_repository');
     const url = await performUploadFileWithImage(token, bytes, contractSignFolder);
     if (url === null) return 'failed';
     const shifts = this.shiftDetailsBloc?.state;

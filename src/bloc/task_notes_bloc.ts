@@ -1,5 +1,5 @@
 import { environmentConfig } from '../config/app_config';
-import { performUploadFileWithImage } from '../helpers/task_utils';
+import { performUploadFileWithImage } from '../repository/upload_repository';
 import { Bloc, errorText, type Emitter } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';

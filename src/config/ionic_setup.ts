@@ -1,3 +1,4 @@
+import './ionic_text_guard';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { setupIonicReact } from '@ionic/react';
 
@@ -8,6 +9,13 @@ import '@ionic/react/css/typography.css';
 // Button labels use Montserrat 700 only.
 import '@fontsource/montserrat/700.css';
 import './theme.css';
+// The body type ships with the app, so every phone shows the same one (Latin, the weights used).
+import '@fontsource/nunito-sans/latin-300.css';
+import '@fontsource/nunito-sans/latin-400.css';
+import '@fontsource/nunito-sans/latin-500.css';
+import '@fontsource/nunito-sans/latin-600.css';
+import '@fontsource/nunito-sans/latin-700.css';
+import '@fontsource/nunito-sans/latin-900.css';
 
 // Material look on every platform.
 setupIonicReact({ mode: 'md' });

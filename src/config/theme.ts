@@ -23,10 +23,11 @@ export const appBarBackground = 'rgba(67, 150, 126, 0.09)';
 /** Height of buttons and of the swipe bar, in CSS pixels. */
 export const buttonHeight = 36;
 
-// Avenir ships with Apple systems only; the rest get the closest common sans-serifs.
-const fallbackFonts = "'Avenir Next', 'Nunito Sans', 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
-export const avenirFontFamily = `Avenir, ${fallbackFonts}`;
-export const montserratFontFamily = `Montserrat, ${fallbackFonts}`;
+// Avenir ships with Apple systems only: the app ships Nunito Sans, a close open type, so every
+// phone shows the same body text.
+const fallbackFonts = "'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+export const bodyFontFamily = `'Nunito Sans', Avenir, 'Avenir Next', ${fallbackFonts}`;
+export const montserratFontFamily = `Montserrat, 'Nunito Sans', 'Avenir Next', ${fallbackFonts}`;
 
 /** Returns [alpha, red, green, blue], alpha 0..255. */
 function channels(color: Color): [number, number, number, number] {
@@ -101,20 +102,20 @@ export function themeData(): ThemeData {
     appBarForegroundColor: colors.appBarForeground,
     textTheme: {
       headline1: {
-        fontFamily: avenirFontFamily,
+        fontFamily: bodyFontFamily,
         fontSize: 30,
         fontWeight: 900,
         color: cssColor(colors.headline1),
       },
       bodyText: {
-        fontFamily: avenirFontFamily,
+        fontFamily: bodyFontFamily,
         fontSize: 16,
         fontWeight: 300,
         color: cssColor(colors.primary),
       },
       button: { fontFamily: montserratFontFamily, fontSize: 14, fontWeight: 700 },
       appBarTitle: {
-        fontFamily: avenirFontFamily,
+        fontFamily: bodyFontFamily,
         fontSize: 17,
         fontWeight: 300,
         color: cssColor(colors.appBarForeground),

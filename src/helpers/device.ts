@@ -1,13 +1,6 @@
 import { MapsBloc } from '../bloc/maps_bloc';
 import { environmentConfig } from '../config/app_config';
-import { buildSettings } from '../platform/build_settings';
 import type { Read } from '../lib/bloc';
-import {
-  getBarcodeScanner,
-  ScannerPlatformError,
-  scanErrorText,
-  type ScanOptions,
-} from '../platform/barcode_scanner';
 import { getDeviceInfo, type DeviceInfo } from '../platform/device_info';
 import { getNavAppLauncher, MapType, queryString } from '../platform/nav_app_launcher';
 import { isPickedFile } from '../platform/picked_files';
@@ -19,7 +12,8 @@ let _isEmulatorOrSimulator: boolean | null = null;
 // The platform never changes while the app runs; asked once.
 let platform: Promise<DeviceInfo['platform']> | null = null;
 
-function devicePlatform(): Promise<DeviceInfo['platform']> {
+/** The platform the app runs on, asked once. */
+export function devicePlatform(): Promise<DeviceInfo['platform']> {
   if (platform === null) {
     const asking = getDeviceInfo().then((info) => info.platform);
     platform = asking;
@@ -48,66 +42,6 @@ export async function isIosSimulator(): Promise<boolean> {
 export function resetEmulatorFlagForTest(): void {
   _isEmulatorOrSimulator = null;
   platform = null;
-}
-
-export type ScanOutcomeKind = 'barcode' | 'cancelled' | 'error';
-
-/** What a scan gave: a code (`text`), a cancellation, or an error (`text` is its message). */
-export class ScanOutcome {
-  constructor(
-    readonly kind: ScanOutcomeKind,
-    readonly text: string,
-    /** The code's symbology for real scans; nothing reads it. */
-    readonly format: string = '',
-  ) {}
-
-  get props(): readonly unknown[] {
-    return [this.kind, this.text, this.format];
-  }
-}
-
-/** The answer of an emulator, which has no camera worth scanning with. */
-export const emulatorBarcode = 'CL000000007PU';
-
-export const scanOptions: ScanOptions = {
-  strings: { cancel: 'Cancel', flashOn: 'Flash on', flashOff: 'Flash off' },
-  title: '',
-  restrictFormat: [],
-  useCamera: -1,
-  autoEnableFlash: false,
-  android: { aspectTolerance: 0.5, useAutoFocus: true },
-};
-
-function runsInProduction(): boolean {
-  try {
-    return environmentConfig().isProduction;
-  } catch {
-    // No environment chosen yet: take the safe side.
-    return true;
-  }
-}
-
-/**
- * Whether a scan answers without the camera. Only builds that ask for it (tests, the local
- * demo) ever do: on a phone only on an emulator, in a browser always, since a browser has
- * no emulator to tell apart.
- */
-async function answersWithoutCamera(): Promise<boolean> {
-  if (!buildSettings.scannerTestAnswers || runsInProduction()) return false;
-  if (await isEmulatorOrSimulator()) return true;
-  return (await devicePlatform()) === 'web';
-}
-
-/** Scans a barcode with the rear camera; `code` is what a test build answers instead. */
-export async function scanBarCode({ code }: { code?: string | null } = {}): Promise<ScanOutcome> {
-  if (await answersWithoutCamera()) return new ScanOutcome('barcode', code ?? emulatorBarcode);
-  try {
-    const result = await getBarcodeScanner().scan(scanOptions);
-    return new ScanOutcome(result.type, result.rawContent, result.format);
-  } catch (error) {
-    if (error instanceof ScannerPlatformError) return new ScanOutcome('error', scanErrorText(error));
-    throw error;
-  }
 }
 
 /**

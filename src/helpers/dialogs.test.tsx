@@ -71,7 +71,7 @@ describe('showCustomDialog', () => {
     expect(part('message')!.parentElement!.className).toBe('custom-dialog__body');
   });
 
-  it('shows the title and message, one button row with a line after each button, and closes with the pressed value', async () => {
+  it('shows the title and message, one button row with a line between buttons, and closes with the pressed value', async () => {
     const { context } = mountNavigator();
     const result = open(() =>
       showCustomDialog<string>(context, [okButton(context, 'yes'), okButton(context, 'no')], 'Sure?', {
@@ -82,12 +82,7 @@ describe('showCustomDialog', () => {
     expect(part('message')!.textContent).toBe('Sure?');
     expect(part('divider')).toBeTruthy();
     const row = [...part('buttons')!.children].map((c) => c.className);
-    expect(row).toEqual([
-      'custom-dialog__button',
-      'custom-dialog__button-line',
-      'custom-dialog__button',
-      'custom-dialog__button-line',
-    ]);
+    expect(row).toEqual(['custom-dialog__button', 'custom-dialog__button-line', 'custom-dialog__button']);
 
     // A tap beside the card never closes it.
     fireEvent.click(barrier());
@@ -344,6 +339,27 @@ describe('showNoBarrierDialog', () => {
     fireEvent.click(screen.getByTestId('no-barrier-dialog'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('Bag scanned')).toBeNull();
+  });
+
+  it('with a time limit closes only itself, even under a dialog opened later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { context, navigator } = mountNavigator();
+      const notice = open(() => showNoBarrierDialog(context, <p>Bag assigned</p>, { closeAfterMs: 2000 }));
+      void open(() => showCustomDialog(context, [okButton(context)], 'On top'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1999);
+      });
+      expect(navigator.routes).toHaveLength(3);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      await expect(notice).resolves.toBeUndefined();
+      expect(navigator.routes).toHaveLength(2);
+      expect(screen.getByText('On top')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

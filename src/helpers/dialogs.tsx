@@ -2,11 +2,11 @@ import { Suspense, type ReactNode } from 'react';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
-import { DialogRoute, GeneralDialogRoute, PageRoute } from '../lib/navigator';
+import { GeneralDialogRoute, PageRoute } from '../lib/navigator';
 import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
 import { ContactsContent, ContactsTitle } from '../view/dialogs/contacts_dialog';
-import { CustomDialog, DialogMessage, DialogTextButton } from '../view/dialogs/custom_dialog';
+import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { DialogButton } from '../view/dialogs/dialog_button';
 import { NoBarrierDialog } from '../view/dialogs/no_barrier_dialog';
 import { CheckMarkButton, NotesContent } from '../view/dialogs/notes_dialog';
@@ -14,69 +14,20 @@ import { canLaunchUrl } from '../platform/url_launcher';
 import { callPhone } from './device';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { lazyScreen } from '../view/lazy_screen';
+import { showCustomDialog, showCustomDialog2, showServerErrorDialog } from './basic_dialogs';
+
+export {
+  showCustomDialog,
+  showCustomDialog2,
+  showServerErrorDialog,
+  type CustomDialog2Options,
+  type DialogButtonsBuilder,
+} from './basic_dialogs';
 
 // Loaded on first use: the dialogs are part of the first screens, the message picker is not.
 const ChooseMessageScreen = lazyScreen(() =>
   import('../screen/chat/choose_message_screen').then((m) => m.ChooseMessageScreen),
 );
-
-export type DialogButtonsBuilder = (context: BuildContext) => readonly ReactNode[];
-
-export interface CustomDialog2Options {
-  child?: ReactNode;
-  buttons?: DialogButtonsBuilder;
-  barrierDismissible?: boolean;
-  divideTitle?: boolean;
-  noPadding?: boolean;
-}
-
-/**
- * A message with the caller's buttons (each closes the dialog with its value, through
- * `context.rootNavigator.pop(value)`). A tap beside the card never closes it.
- */
-export function showCustomDialog<T = unknown>(
-  context: BuildContext,
-  buttons: readonly ReactNode[],
-  message?: string | null,
-  options: { title?: string | null } = {},
-): Promise<T | undefined> {
-  const { title } = options;
-  return context.rootNavigator.push(
-    new DialogRoute<T>({
-      barrierDismissible: false,
-      builder: () => (
-        <CustomDialog
-          title={title ?? undefined}
-          child={<DialogMessage text={message ?? ''} />}
-          buttons={() => buttons}
-        />
-      ),
-    }),
-  );
-}
-
-/** The same card with a title view, an optional body and buttons built with the dialog's context. */
-export function showCustomDialog2<T = unknown>(
-  context: BuildContext,
-  title: ReactNode,
-  options: CustomDialog2Options = {},
-): Promise<T | undefined> {
-  const { child, buttons, barrierDismissible = false, divideTitle = false, noPadding = false } = options;
-  return context.rootNavigator.push(
-    new DialogRoute<T>({
-      barrierDismissible,
-      builder: () => (
-        <CustomDialog
-          title={title}
-          divideTitle={divideTitle}
-          child={child}
-          noPadding={noPadding}
-          buttons={buttons}
-        />
-      ),
-    }),
-  );
-}
 
 /** Notes in a fixed-height scroll box, closed by a check mark without a value. */
 export function showNotesDialog<T = unknown>(
@@ -88,17 +39,6 @@ export function showNotesDialog<T = unknown>(
     noPadding: true,
     child: <NotesContent notes={notes ?? ''} />,
     buttons: (dialog) => [<CheckMarkButton key="ok" onPressed={() => dialog.rootNavigator.pop()} />],
-  });
-}
-
-/** The generic "UH OH!" notice for a failed request. Returns once it is open, not when it closes. */
-export function showServerErrorDialog(context: BuildContext): void {
-  const texts = S.of(context);
-  void showCustomDialog2(context, texts.serverErrorTitle, {
-    child: <DialogMessage text={texts.serverErrorMessage} />,
-    buttons: (dialog) => [
-      <DialogTextButton key="ok" text={texts.ok} onPressed={() => dialog.rootNavigator.pop()} />,
-    ],
   });
 }
 

@@ -6,7 +6,8 @@ import {
   setProdEnvironmentConfig,
   setSandboxEnvironmentConfig,
 } from '../config/app_config';
-import { resetEmulatorFlagForTest, scanBarCode, ScanOutcome } from './device';
+import { resetEmulatorFlagForTest } from './device';
+import { scanBarCode, ScanOutcome } from './scan_bar_code';
 
 afterEach(() => {
   resetEnvironmentConfigForTest();

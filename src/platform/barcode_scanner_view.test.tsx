@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanOptions } from '../helpers/device';
+import { scanOptions } from '../helpers/scan_bar_code';
 import {
   permissionNotGranted,
   ScannerPlatformError,

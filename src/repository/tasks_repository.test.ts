@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { environmentNotInitialized, resetEnvironmentConfigForTest } from '../config/app_config';
-import { performUploadFileWithImage } from '../helpers/task_utils';
+import { performUploadFileWithImage } from './upload_repository';
 import { RestError } from '../model/rest_error';
 import { clearDevLog, devLogLines } from '../platform/dev_log';
 import { FakeHttpClient, httpResponse, type HttpResponse } from '../platform/http_client';

@@ -3,7 +3,7 @@ import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
 import { LoginFormBloc, LoginFormFailed, LoginFormReady, type LoginFormState } from '../bloc/login_form_bloc';
 import { environmentConfig } from '../config/app_config';
 import { devAccount } from '../config/dev_account';
-import { showCustomDialog, showServerErrorDialog } from '../helpers/dialogs';
+import { showCustomDialog, showServerErrorDialog } from '../helpers/basic_dialogs';
 import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { InputEditTextController } from '../view/input_edit_text_controller';

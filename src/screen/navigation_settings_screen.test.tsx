@@ -1,5 +1,5 @@
 import '../config/ionic_setup';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CheckInstalled, MapsBloc } from '../bloc/maps_bloc';
 import { provideValue } from '../lib/bloc';
@@ -88,6 +88,19 @@ describe('NavigationSettingsScreen', () => {
     await vi.waitFor(() => expect(store.getString('map')).toBe('Apple Maps'));
     expect(bloc.state.selectedMapName).toBe('Apple Maps');
     expect(log).toHaveBeenCalledWith('map changed to Apple Maps');
+    expect([toggle('Apple Maps').checked, toggle('Google Maps').checked]).toEqual([true, false]);
+  });
+
+  it("a tap on an installed app's row chooses it; on a missing app's row it does nothing", async () => {
+    const { bloc, store } = await open();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await act(async () => {
+      fireEvent.click(screen.getByText('Waze'));
+      fireEvent.click(screen.getByText('Apple Maps'));
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(store.getString('map')).toBe('Apple Maps'));
+    expect(bloc.state.selectedMapName).toBe('Apple Maps');
     expect([toggle('Apple Maps').checked, toggle('Google Maps').checked]).toEqual([true, false]);
   });
 

@@ -35,14 +35,25 @@ export function NavigationSettingsScreen() {
     }
   };
 
+  const choose = (name: string) => {
+    bloc.add(new SetNavigationType(name));
+    void saveChoice(name);
+  };
+
   const onToggle = (name: string, toggle: HTMLIonToggleElement) => {
     if (name === bloc.state.selectedMapName) {
       // The chosen app cannot be switched off: the switches act as one choice among three.
       toggle.checked = true;
       return;
     }
-    bloc.add(new SetNavigationType(name));
-    void saveChoice(name);
+    choose(name);
+  };
+
+  // A tap anywhere on an installed app's row chooses it; the switch itself reports its own.
+  const onRowTap = (name: string, installed: boolean, target: EventTarget) => {
+    if (!installed || name === bloc.state.selectedMapName) return;
+    if (target instanceof Element && target.closest('ion-toggle') !== null) return;
+    choose(name);
   };
 
   return (
@@ -57,7 +68,12 @@ export function NavigationSettingsScreen() {
           {offeredApps.map((name) => {
             const installed = state.installedMapNames.includes(name);
             return (
-              <IonItem key={name} className="navigation-settings-screen__row" data-app={name}>
+              <IonItem
+                key={name}
+                className="navigation-settings-screen__row"
+                data-app={name}
+                onClick={(event) => onRowTap(name, installed, event.target)}
+              >
                 <IonLabel>
                   <h2 className="navigation-settings-screen__name">{name}</h2>
                   {!installed && (

@@ -23,15 +23,24 @@ export function payText(pay: number): string {
 
 type Phase = 'in' | 'hold' | 'out' | 'gone';
 
+export interface RewardScreenProps {
+  /** The pay to show whatever the task state is by then; else the current state's pay. */
+  pay?: number;
+  /** Called once the pay has slid out again, for the parent to remove the overlay. */
+  onDone?: () => void;
+}
+
 /**
  * The overlay over a completed task: the cash sound, then the pay slides up into view, stays
  * 3 s and slides back down; the dimmed backdrop stays until the parent removes the overlay.
  */
-export function RewardScreen() {
+export function RewardScreen({ pay: givenPay, onDone }: RewardScreenProps = {}) {
   const soundBloc = useRead(SoundBloc);
   const state = useBlocState(useRead(TaskBloc));
   // A completion without a pay has nothing to celebrate: no sound, no overlay.
-  const noPay = state instanceof CompleteTaskState && rewardPay(state) === null;
+  const noPay = givenPay === undefined && state instanceof CompleteTaskState && rewardPay(state) === null;
+  const done = useRef(onDone);
+  done.current = onDone;
   const [phase, setPhase] = useState<Phase>('in');
   const played = useRef(false);
 
@@ -45,7 +54,13 @@ export function RewardScreen() {
     const timers = [
       setTimeout(() => setPhase('hold'), slideMs),
       setTimeout(() => setPhase('out'), slideMs + holdMs),
-      setTimeout(() => setPhase('gone'), slideMs + holdMs + slideMs),
+      setTimeout(
+        () => {
+          setPhase('gone');
+          done.current?.();
+        },
+        slideMs + holdMs + slideMs,
+      ),
     ];
     // Removed early: the pending slides have nothing left to act on.
     return () => timers.forEach(clearTimeout);
@@ -54,7 +69,7 @@ export function RewardScreen() {
   }, []);
 
   if (noPay) return null;
-  const pay = rewardPay(state);
+  const pay = givenPay ?? rewardPay(state);
   return (
     <div className="reward-screen" data-testid="reward-screen">
       <div className="reward-screen__above" />

@@ -31,7 +31,7 @@ vi.mock('../view/signature_pad_view', async () => {
 });
 
 const upload = vi.hoisted(() => vi.fn<() => Promise<string | null>>());
-vi.mock('../helpers/task_utils', () => ({ performUploadFileWithImage: upload }));
+vi.mock('../repository/upload_repository', () => ({ performUploadFileWithImage: upload }));
 
 const shift = Shift.fromMap({ id: 4812, shift_mode: 'regular', contract: { id: 3107 } });
 const profile = new Profile(

@@ -20,7 +20,7 @@ import { CardType, type Task } from '../model/task';
 vi.mock('./home_screen', () => ({ HomeScreen: () => <p>home</p> }));
 vi.mock('./reward_screen', async (original) => ({
   ...(await original<typeof import('./reward_screen')>()),
-  RewardScreen: () => <p>reward</p>,
+  RewardScreen: ({ onDone }: { onDone?: () => void }) => <p onClick={onDone}>reward</p>,
 }));
 vi.mock('../helpers/task_router', () => ({
   TaskRouter: {
@@ -160,6 +160,25 @@ describe('TestScreen', () => {
     fireEvent.click(screen.getByRole('button'));
     act(() => tasks.show(new CompleteTaskState({ task: pickup, pay: 12.5 })));
     expect(shown()).toBe(`workflow ${pickup.type} 1reward`);
+  });
+
+  it('plays the reward to its end over the next task, then removes it', () => {
+    const { tasks, stacks } = mount();
+    act(() => {
+      tasks.show(new ReadyTaskState({ task: pickup }));
+      stacks.show(stack(pickup));
+    });
+    act(() => tasks.show(new CompleteTaskState({ task: pickup, pay: 12.5 })));
+    // The next task comes at once; the overlay stays over it.
+    const next = task(4, CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT);
+    act(() => {
+      tasks.show(new ReadyTaskState({ task: next }));
+      stacks.show(stack(next));
+    });
+    expect(shown()).toBe(`workflow ${next.type} 0reward`);
+    // Its slides done, it goes.
+    fireEvent.click(screen.getByText('reward'));
+    expect(shown()).toBe(`workflow ${next.type} 0`);
   });
 
   it('covers the content with the busy box while the shift details load', () => {

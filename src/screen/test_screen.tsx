@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
 import { CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
-import { useBlocListener, useWatch } from '../lib/bloc';
+import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { CardType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
@@ -28,6 +28,17 @@ function isLaundromat(type: CardType | null): boolean {
 export function TestScreen() {
   const context = useBuildContext();
   const [shiftDetailsBloc, shiftState] = useWatch(ShiftDetailsBloc);
+  const taskBloc = useRead(TaskBloc);
+  // Once a completion's pay is shown it plays to its end, over whatever the next state shows.
+  const [reward, setReward] = useState<{ id: number; pay: number } | null>(null);
+  const rewards = useRef(0);
+  useBlocListener(taskBloc, (state) => {
+    // Exactly a completion state, as for the workflow below.
+    if (!(state instanceof CompleteTaskState) || state.constructor !== CompleteTaskState) return;
+    if (isLaundromat(state.task?.type ?? null)) return;
+    const pay = rewardPay(state);
+    if (pay !== null) setReward({ id: ++rewards.current, pay });
+  });
   useBlocListener(shiftDetailsBloc, (state) => ShiftUtils.shouldSignContractListener(context, state));
   // This screen loads apart, so the shift details may be in before it listens: they count too.
   useEffect(() => {
@@ -38,6 +49,7 @@ export function TestScreen() {
   return (
     <div className="test-screen" style={fill}>
       <TaskContent />
+      {reward !== null && <RewardScreen key={reward.id} pay={reward.pay} onDone={() => setReward(null)} />}
       {shiftState.constructor === ShiftDetailsLoading && <CustomProgressIndicator />}
     </div>
   );
@@ -55,13 +67,10 @@ function TaskContent() {
   const linked = taskState.rootTask?.linkedTasks ?? [];
   if (linked.length > 0 && !isLaundromat(task.type)) return <BatchedOrdersWorkflow />;
 
-  // One shape for both cases, so the workflow stays mounted when the reward comes over it.
-  const showReward =
-    taskState.constructor === CompleteTaskState && !isLaundromat(task.type) && rewardPay(taskState) !== null;
+  // The reward overlay lies above, in the root screen: the workflow stays as it is.
   return (
     <div className="test-screen__workflow" style={fill}>
       {TaskRouter.taskWorkflow(task.type)}
-      {showReward && <RewardScreen />}
     </div>
   );
 }

@@ -12,7 +12,7 @@ import {
   SetDropshopPickupWarehouseItemsEvent,
 } from '../bloc/tasks/laundromat_pickup_bloc';
 import { S } from '../generated/l10n';
-import { scanBarCode } from '../helpers/device';
+import { scanBarCode } from '../helpers/scan_bar_code';
 import { showCustomDialog2 } from '../helpers/dialogs';
 import type { Json } from '../helpers/json';
 import { useRead } from '../lib/bloc';

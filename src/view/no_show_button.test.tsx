@@ -121,15 +121,15 @@ describe('NoShowButton', () => {
     expect(document.querySelector('ion-button')).toBeNull();
   });
 
-  it('a refused notice (empty error map) opens nothing; a skip answered HTTP 500 opens the dialog once', async () => {
+  it('a refused notice and a skip answered HTTP 500 each open the dialog once', async () => {
     const refused = mount(() => httpResponse(200, '{"status_code": 1}'));
     await shown(refused.bloc);
     fireEvent.click(screen.getByText('No Show'));
     fireEvent.click(screen.getByText('Confirm'));
     await act(async () => {});
     await act(() => refused.bloc.idle());
-    expect(refused.bloc.state.errors).toEqual({});
-    expect(screen.queryByText('UH OH!')).toBeNull();
+    expect(refused.bloc.state.errors).toEqual({ '': '' });
+    expect(screen.getAllByText('UH OH!')).toHaveLength(1);
     refused.view.unmount();
 
     const allowed = new NoShowState({ buttonState: NoShowButtonState.ShowedUp, allowSkip: true });

@@ -14,6 +14,17 @@ export function PendingWorkflow({
   name: string;
   message?: string;
 }) {
+  return (
+    <div className="task-workflow task-workflow--pending" data-workflow={name} style={pendingStyle}>
+      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{message}</p>
+      <p style={{ margin: 0 }}>Please contact your dispatcher to go on with it.</p>
+      <CallDispatcherButton />
+    </div>
+  );
+}
+
+/** Asks, then dials the current shift's dispatcher: the way on from a page the app can't finish. */
+export function CallDispatcherButton() {
   const context = useBuildContext();
   const callDispatcher = () => {
     const state = context.read(ShiftDetailsBloc).state;
@@ -21,17 +32,13 @@ export function PendingWorkflow({
     void callPhoneWithConfirmation(context, shift?.dispatcherPhone, shift?.dispatcherName);
   };
   return (
-    <div className="task-workflow task-workflow--pending" data-workflow={name} style={pendingStyle}>
-      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{message}</p>
-      <p style={{ margin: 0 }}>Please contact your dispatcher to go on with it.</p>
-      <SubmitButton
-        text="Call Dispatcher"
-        fontSize={16}
-        horizontalPadding={24}
-        verticalPadding={12}
-        onPressed={callDispatcher}
-      />
-    </div>
+    <SubmitButton
+      text="Call Dispatcher"
+      fontSize={16}
+      horizontalPadding={24}
+      verticalPadding={12}
+      onPressed={callDispatcher}
+    />
   );
 }
 

@@ -4,7 +4,7 @@
 import { environmentConfig } from '../../config/app_config';
 import { S } from '../../generated/l10n';
 import { isZero } from '../../helpers/format';
-import { performUploadFileWithImage } from '../../helpers/task_utils';
+import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, type Emitter, type Read } from '../../lib/bloc';
 import type { BarcodeDetails } from '../../model/barcode_details';
 import { RestError } from '../../model/rest_error';

@@ -270,7 +270,7 @@ describe('demonstration run', () => {
     expect(r.recorder.errors).toEqual([]);
   });
 
-  it('building photo keeps the shown task; a photo that is not a picked file ends in "Error"', async () => {
+  it('building photo: the shown task shows the photo taken; one that is not a picked file ends in "Error"', async () => {
     setMode(true);
     const r = rig();
     await run(r, new GetNextTaskEvent(), new CompleteTaskEvent(52101));
@@ -279,6 +279,10 @@ describe('demonstration run', () => {
       'Ready 52102 [Uploading Photo]',
       'Ready 52102',
     ]);
+    // Taken: the place's picture is now the photo on the phone, here and in the local run.
+    expect(r.bloc.state.task?.location?.buildingImgUrl).toBe(`file:${handle}`);
+    expect(r.bloc.state.task?.location?.streetField1).not.toBeNull();
+    expect(r.bloc.tasks[0].location?.buildingImgUrl).toBe(`file:${handle}`);
     expect(await run(r, new SetBuildingImageEvent('/data/user/0/secret.db'))).toEqual([
       'Ready 52102 [Uploading Photo]',
       'Ready 52102 "Error"',

@@ -1,7 +1,6 @@
 import { environmentConfig } from '../../config/app_config';
-import { performUploadFileWithImage } from '../../helpers/task_utils';
 import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
-import { isLaundromatType, type Task } from '../../model/task';
+import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
 import type { CourierRepository } from '../../repository/courier_repository';
 import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repository/tasks_repository';
@@ -250,6 +249,29 @@ function walkLinked(fetched: Task, shownId: number | null, onOther?: (linked: Ta
   return candidate;
 }
 
+/** The task with `address` as the picture of its building. */
+function withBuildingPicture(task: Task, address: string): Task {
+  const location = new TaskLocation({
+    ...(task.location ?? emptyLocation),
+    buildingImgUrl: address,
+  });
+  return new Task({ ...task, location });
+}
+
+const emptyLocation: TaskLocationFields = {
+  name: null,
+  lat: null,
+  lng: null,
+  notes: null,
+  streetField1: null,
+  streetField2: null,
+  floor: null,
+  isDoorman: null,
+  isElevator: null,
+  isDoorCodeBuilding: false,
+  buildingImgUrl: null,
+};
+
 function phoneOf(task: Task | null): string | null {
   return task?.contact?.phone ?? null;
 }
@@ -494,6 +516,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private async uploadBuildingPhoto(path: string, taskId: number): Promise<boolean> {
     try {
       const bytes = await readPickedFile(path);
+      // The upload code loads with the first photo, not with the app's start.
+      const { performUploadFileWithImage } = await import('../../repository/upload_repository');
       const address = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
       console.log(`building photo: ${address ?? 'null'}`);
       if (address === null) return false;
@@ -568,8 +592,15 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       emit(new ReadyTaskState({ task, rootTask, message: errorMessage }));
       return;
     }
-    // The demonstration reply's first task is not the one on screen: keep the shown one.
-    const fetched = demo ? null : await this.refetchAfterSave();
+    if (demo) {
+      // The reply files never change, and their first task is not the one on screen: the shown
+      // task takes the photo from the phone, as the server's task would show the stored one.
+      const pictured = withBuildingPicture(this.shownTask(), `file:${event.path}`);
+      this._tasks = this._tasks.map((t) => (t.id === taskId ? pictured : t));
+      emit(new ReadyTaskState({ task: pictured, rootTask: rootTask?.id === taskId ? pictured : rootTask }));
+      return;
+    }
+    const fetched = await this.refetchAfterSave();
     if (fetched === null) {
       emit(new ReadyTaskState({ task, rootTask }));
       return;

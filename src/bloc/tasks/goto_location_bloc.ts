@@ -1,4 +1,4 @@
-import { performUploadFileWithImage } from '../../helpers/task_utils';
+import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, type Emitter, type Unsubscribe } from '../../lib/bloc';
 import type { Task } from '../../model/task';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';

@@ -106,7 +106,9 @@ function holder(options: Options = {}) {
       profile: profile ? Profile.fromMap({ use_single_bag_pickup: singleBag, type: 0 }) : null,
     }) as unknown as ProfileBloc,
     new Cubit(shift) as unknown as ShiftDetailsBloc,
-    new Cubit(new ReadyTaskState({ task: Task.fromMap({ id: 52107, type: 4, meta: {} }) })) as unknown as TaskBloc,
+    new Cubit(
+      new ReadyTaskState({ task: Task.fromMap({ id: 52107, type: 4, meta: {} }) }),
+    ) as unknown as TaskBloc,
   );
   const states: LaundromatPickupState[] = [];
   bloc.listen((s) => states.push(s));

@@ -6,10 +6,8 @@ import { useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import type { Task } from '../../model/task';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
-import { NoShowButton } from '../../view/no_show_button';
 import { SwipeButton } from '../../view/swipe_button';
-import { CustomerStepAppBar } from '../customer_pickup/customer_step_app_bar';
-import { DoorStepAddress, DoorStepBottom, DoorStepHero, useDoorStep } from '../customer_pickup/door_step';
+import { DoorStepPage, useDoorStep } from '../customer_pickup/door_step';
 import '../customer_pickup/customer_steps.css';
 
 export const deliveryNoShowText = 'Swipe to mark as no show';
@@ -80,21 +78,18 @@ export function CustomerDeliveryStep2() {
   };
 
   return (
-    <div className="customer-step door-step">
-      <CustomerStepAppBar task={task} rootTask={state.rootTask} action={<NoShowButton />} />
-      <div className="customer-step__body">
-        <DoorStepHero task={task} />
-        <DoorStepAddress task={task} hint={hint} />
-        <div className="customer-step__box delivery-door__notes">
-          <NotesRow title="Address Notes" notes={task.location?.notes} />
-          <div className="customer-step__divider" role="separator" />
-          <NotesRow title="Delivery Notes" notes={task.meta?.deliveryNotes} />
-        </div>
-        <div className="customer-step__flex" />
-        <DoorStepBottom noShowText={deliveryNoShowText}>
-          <SwipeButton content={deliveredLabel(task)} disabled={false} onSwipe={confirm} />
-        </DoorStepBottom>
+    <DoorStepPage
+      task={task}
+      rootTask={state.rootTask}
+      hint={hint}
+      noShowText={deliveryNoShowText}
+      swipe={<SwipeButton content={deliveredLabel(task)} disabled={false} onSwipe={confirm} />}
+    >
+      <div className="customer-step__box delivery-door__notes">
+        <NotesRow title="Address Notes" notes={task.location?.notes} />
+        <div className="customer-step__divider" role="separator" />
+        <NotesRow title="Delivery Notes" notes={task.meta?.deliveryNotes} />
       </div>
-    </div>
+    </DoorStepPage>
   );
 }

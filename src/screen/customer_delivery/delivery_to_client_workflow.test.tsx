@@ -7,20 +7,8 @@ import { PageName } from '../../model/navigator_model';
 import { busyBox, customerTask, mountCustomerWorkflow } from '../customer_pickup/customer_workflow_fixture';
 import { DeliveryToClientWorkflow } from './delivery_to_client_workflow';
 
-vi.mock('../../view/swipe_button', () => ({
-  SwipeButton: ({
-    content,
-    onSwipe,
-    disabled,
-  }: {
-    content: string;
-    onSwipe: () => void;
-    disabled: boolean;
-  }) => (
-    <button disabled={disabled} onClick={onSwipe}>
-      {content}
-    </button>
-  ),
+vi.mock('../../view/swipe_button', async () => ({
+  SwipeButton: (await import('../customer_pickup/customer_workflow_fixture')).TapSwipeButton,
 }));
 // The bag step and its holder have their own tests; here only the page and its busy box matter.
 vi.mock('./customer_delivery_step_3', () => ({ CustomerDeliveryStep3: () => <p>delivery bag step</p> }));
@@ -162,5 +150,19 @@ describe('delivery door step', () => {
     expect(navigatorBloc.state.currentPage?.currentPageName).toBe(PageName.CustomerDeliveryStep2);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('Please Note')).toBeNull();
+  });
+
+  it('a save in an editor not opened from the door step goes to the delivery door step, with the early notice', async () => {
+    const task = delivery({ meta: { is_early: true } });
+    const { navigatorBloc, taskBloc, showPage } = mount(task);
+    await showPage(PageName.CustomerPickupStep1);
+    await showPage(PageName.CustomerDeliveryStep3);
+    await showPage(PageName.CustomerPickupStep3);
+    await act(async () => {
+      taskBloc.emit(new ReadyTaskState({ task, message: 'Saved' }));
+      await navigatorBloc.idle();
+    });
+    expect(navigatorBloc.state.currentPage?.currentPageName).toBe(PageName.CustomerDeliveryStep2);
+    expect(await screen.findByText('Please Note')).toBeTruthy();
   });
 });

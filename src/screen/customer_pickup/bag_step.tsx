@@ -6,7 +6,7 @@ import {
   type BarcodeDetailsPickupDeliveryBlocState,
 } from '../../bloc/barcode_details/barcode_details_bloc';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
-import { scanBarCode } from '../../helpers/device';
+import { scanBarCode } from '../../helpers/scan_bar_code';
 import { showCustomDialog2 } from '../../helpers/dialogs';
 import { addNote, getImage, retryNote } from '../../helpers/pickup_delivery_utils';
 import { customerName } from '../../helpers/task_utils';

@@ -20,7 +20,8 @@ import {
   type TaskState,
 } from '../../bloc/task/task_bloc';
 import { TokenBloc, TokenValid } from '../../bloc/token_bloc';
-import { getPhoto, scanBarCode, ScanOutcome } from '../../helpers/device';
+import { getPhoto } from '../../helpers/device';
+import { scanBarCode, ScanOutcome } from '../../helpers/scan_bar_code';
 import { Cubit, provide, provideValue } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
 import { Task } from '../../model/task';
@@ -57,6 +58,9 @@ vi.mock('../../view/swipe_button', () => ({
 vi.mock('../../helpers/device', async (original) => ({
   ...(await original<typeof import('../../helpers/device')>()),
   getPhoto: vi.fn(),
+}));
+vi.mock('../../helpers/scan_bar_code', async (original) => ({
+  ...(await original<typeof import('../../helpers/scan_bar_code')>()),
   scanBarCode: vi.fn(),
 }));
 
@@ -441,6 +445,23 @@ describe('delivery bag step', () => {
     fireEvent.click(screen.getByText('Scanned'));
     const again = await dialog('Not all bags are scanned');
     expect(within(again).getByRole<HTMLInputElement>('textbox').value).toBe('Customer refused bag');
+  });
+
+  it('a photo note is prefilled "Proof of delivery"; a cancelled camera or dialog sends nothing', async () => {
+    const client = server([]);
+    mount('delivery', customer(3), client);
+    await waitFor(() => expect(requests(client, '/getTaskNotes/')).toHaveLength(1));
+    vi.mocked(getPhoto).mockResolvedValueOnce(null);
+    fireEvent.click(screen.getByText('SNAP PHOTO'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelector('.custom-dialog')).toBeNull();
+
+    fireEvent.click(screen.getByText('SNAP PHOTO'));
+    const photoDialog = await dialog('Add Notes');
+    expect(within(photoDialog).getByRole<HTMLTextAreaElement>('textbox').value).toBe('Proof of delivery');
+    fireEvent.click(within(photoDialog).getByText('Cancel'));
+    await waitFor(() => expect(document.querySelector('.custom-dialog')).toBeNull());
+    expect([requests(client, '/media/upload/'), requests(client, '/addTaskNote/')]).toEqual([[], []]);
   });
 
   it('"Cancel" of the reason changes nothing', async () => {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { LocationTrackerBloc } from '../../bloc/location_tracker/location_tracker_bloc';
 import {
   NavigatorBloc,
@@ -27,7 +26,6 @@ import { isPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { CustomAvatar } from '../../view/custom_avatar';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { useImageSourceUrl } from '../../view/image_source';
-import { IonIcon } from '../../view/ionic_icon';
 import { SwipeButton } from '../../view/swipe_button';
 import { CustomerStepAppBar } from './customer_step_app_bar';
 import './customer_steps.css';
@@ -66,6 +64,26 @@ function startValues(task: Task | null): Edits {
     notes: place?.notes ?? '',
     photo: file !== null && isPickedFile(file) ? file : null,
   };
+}
+
+/** A circled mark, drawn here: from the shared icon set it would load before the login screen. */
+function CircledIcon({ mark }: { mark: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="40"
+      height="40"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <circle cx="12" cy="12" r="10" />
+      <path d={mark} />
+    </svg>
+  );
 }
 
 async function askFloor(context: BuildContext): Promise<string | null> {
@@ -115,7 +133,7 @@ async function askNotes(context: BuildContext, current: string): Promise<string 
           className="building-editor__icon-button"
           onClick={() => dialog.rootNavigator.pop(false)}
         >
-          <IonIcon icon={closeCircleOutline} />
+          <CircledIcon mark="M8.5 8.5l7 7M15.5 8.5l-7 7" />
         </button>
         <button
           type="button"
@@ -123,7 +141,7 @@ async function askNotes(context: BuildContext, current: string): Promise<string 
           className="building-editor__icon-button"
           onClick={() => dialog.rootNavigator.pop(true)}
         >
-          <IonIcon icon={checkmarkCircleOutline} />
+          <CircledIcon mark="M7.5 12.5l3 3 6-7" />
         </button>
       </div>,
     ],

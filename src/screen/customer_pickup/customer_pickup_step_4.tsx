@@ -5,10 +5,8 @@ import { useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import { PageName } from '../../model/navigator_model';
 import type { Task } from '../../model/task';
-import { NoShowButton } from '../../view/no_show_button';
 import { SwipeButton } from '../../view/swipe_button';
-import { CustomerStepAppBar } from './customer_step_app_bar';
-import { DoorStepAddress, DoorStepBottom, DoorStepHero, useDoorStep } from './door_step';
+import { DoorStepPage, useDoorStep } from './door_step';
 import { buildTaskDetailsContainer } from './task_details_container';
 import './customer_steps.css';
 
@@ -45,27 +43,26 @@ export function CustomerPickupStep4() {
   if (!(state instanceof ReadyTaskState) || task === null) return <div className="customer-step__empty" />;
 
   return (
-    <div className="customer-step door-step">
-      <CustomerStepAppBar task={task} rootTask={state.rootTask} action={<NoShowButton />} />
-      <div className="customer-step__body">
-        <DoorStepHero task={task} />
-        <DoorStepAddress task={task} hint={hint} />
-        {buildTaskDetailsContainer(context, state)}
-        <div className="door-step__notes">
-          <NotesButton title="Address Notes" notes={task.meta?.addressNotes} />
-          <NotesButton title="Pickup Notes" notes={task.meta?.pickupNotes} />
-        </div>
-        <div className="customer-step__flex" />
-        <DoorStepBottom noShowText={pickupNoShowText}>
-          <SwipeButton
-            content={pickedUpLabel(task)}
-            disabled={false}
-            onSwipe={() =>
-              context.read(NavigatorBloc).add(new NavigatorGetList(task, PageName.CustomerPickupStep5))
-            }
-          />
-        </DoorStepBottom>
+    <DoorStepPage
+      task={task}
+      rootTask={state.rootTask}
+      hint={hint}
+      noShowText={pickupNoShowText}
+      swipe={
+        <SwipeButton
+          content={pickedUpLabel(task)}
+          disabled={false}
+          onSwipe={() =>
+            context.read(NavigatorBloc).add(new NavigatorGetList(task, PageName.CustomerPickupStep5))
+          }
+        />
+      }
+    >
+      {buildTaskDetailsContainer(context, state)}
+      <div className="door-step__notes">
+        <NotesButton title="Address Notes" notes={task.meta?.addressNotes} />
+        <NotesButton title="Pickup Notes" notes={task.meta?.pickupNotes} />
       </div>
-    </div>
+    </DoorStepPage>
   );
 }

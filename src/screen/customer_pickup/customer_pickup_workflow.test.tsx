@@ -27,21 +27,8 @@ import {
 import { DoorStepBottom } from './door_step';
 import { mountNavigator } from '../../test/navigator_harness';
 
-// The swipe itself is the swipe button's; here a tap stands for a completed swipe.
-vi.mock('../../view/swipe_button', () => ({
-  SwipeButton: ({
-    content,
-    onSwipe,
-    disabled,
-  }: {
-    content: string;
-    onSwipe: () => void;
-    disabled: boolean;
-  }) => (
-    <button disabled={disabled} onClick={onSwipe}>
-      {content}
-    </button>
-  ),
+vi.mock('../../view/swipe_button', async () => ({
+  SwipeButton: (await import('./customer_workflow_fixture')).TapSwipeButton,
 }));
 vi.mock('../../helpers/device', async (original) => ({
   ...(await original<typeof import('../../helpers/device')>()),

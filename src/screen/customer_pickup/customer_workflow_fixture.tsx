@@ -104,4 +104,21 @@ export function mountCustomerWorkflow(
   return { ...harness, taskBloc, navigatorBloc, latches, arrival, client, showPage };
 }
 
+/** Stands in for the swipe button in these tests: a tap is a completed swipe. */
+export function TapSwipeButton({
+  content,
+  onSwipe,
+  disabled,
+}: {
+  content: ReactNode;
+  onSwipe: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <button disabled={disabled} onClick={onSwipe}>
+      {content}
+    </button>
+  );
+}
+
 export const busyBox = () => document.querySelector('.custom-progress-indicator');

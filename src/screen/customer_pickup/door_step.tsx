@@ -29,7 +29,9 @@ import { ContactButton } from '../../view/contact_button';
 import { CustomAvatar } from '../../view/custom_avatar';
 import { useImageSourceUrl } from '../../view/image_source';
 import { LatchButton } from '../../view/latch_button';
+import { NoShowButton } from '../../view/no_show_button';
 import { SwipeButton } from '../../view/swipe_button';
+import { CustomerStepAppBar } from './customer_step_app_bar';
 
 export const buildingHintText = 'Tap here to change building information';
 export const hintPeriodMs = 3000;
@@ -181,4 +183,32 @@ export function DoorStepBottom({ noShowText, children }: { noShowText: string; c
     control = <DisabledBar text={`Waiting Time Remaining: ${state.countdown ?? ''}`} />;
   }
   return <div className="customer-step__bottom">{control}</div>;
+}
+
+export interface DoorStepPageProps {
+  task: Task;
+  rootTask: Task | null;
+  /** Whether the hint shows in place of the building label (from `useDoorStep`). */
+  hint: boolean;
+  noShowText: string;
+  /** The step's own swipe, shown while no no-show wait has begun. */
+  swipe: ReactNode;
+  /** What the step shows between the address and the bottom control. */
+  children: ReactNode;
+}
+
+/** The frame both door steps share: bar, photo and customer, address, and the bottom control. */
+export function DoorStepPage({ task, rootTask, hint, noShowText, swipe, children }: DoorStepPageProps) {
+  return (
+    <div className="customer-step door-step">
+      <CustomerStepAppBar task={task} rootTask={rootTask} action={<NoShowButton />} />
+      <div className="customer-step__body">
+        <DoorStepHero task={task} />
+        <DoorStepAddress task={task} hint={hint} />
+        {children}
+        <div className="customer-step__flex" />
+        <DoorStepBottom noShowText={noShowText}>{swipe}</DoorStepBottom>
+      </div>
+    </div>
+  );
 }

@@ -316,6 +316,36 @@ describe('go-to-location steps', () => {
     expect(await takePicture()).toBeTruthy();
   });
 
+  it('a refused completion keeps the photo and comment past step 1: Done sends them again', async () => {
+    const task = lockerTask();
+    let status = 1;
+    const { navigatorBloc, taskBloc, client } = mount(task, {
+      note: () => json({ status_code: status, message: 'no', data: null }),
+    });
+    await showPage(navigatorBloc, task, PageName.TaskGoToLocationStep2Screen);
+    fireEvent.click(await takePicture());
+    const dialog = (await screen.findByText('Add Notes')).closest('.custom-dialog') as HTMLElement;
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Two rolls missing' } });
+    fireEvent.click(within(dialog).getByText('Submit'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
+    expect(await screen.findByText('UH OH!')).toBeTruthy();
+    fireEvent.click(screen.getByText('OK'));
+
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Back'));
+      await navigatorBloc.idle();
+    });
+    await showPage(navigatorBloc, task, PageName.TaskGoToLocationStep2Screen);
+    status = 0;
+    fireEvent.click(await screen.findByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(completions(taskBloc)).toHaveLength(1));
+    expect(noteRequests(client).map((r) => JSON.parse(r.body ?? '') as unknown)).toEqual([
+      { task_id: '52109', imageUrl: photoUrl, note: 'Two rolls missing' },
+      { task_id: '52109', imageUrl: photoUrl, note: 'Two rolls missing' },
+    ]);
+    expect(client.requests.filter((r) => r.url.endsWith('/media/upload/'))).toHaveLength(1);
+  });
+
   it('the camera beside the job title sets the building picture; its progress covers the step', async () => {
     const task = lockerTask({ building: photoUrl });
     const { navigatorBloc, taskBloc, navigator } = mount(task);

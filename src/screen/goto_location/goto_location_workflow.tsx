@@ -34,9 +34,17 @@ import { TaskGoToLocationScreen } from './task_go_to_location';
 import { TaskGoToLocationStep2Screen } from './task_go_to_location_step_2';
 import './goto_location.css';
 
+/** What the driver gave for a task whose completion request failed: kept for another try. */
+interface KeptReport {
+  readonly buildingPhotoUrl: string;
+  readonly notes: string | null;
+}
+
+type KeptReports = Map<number, KeptReport>;
+
 /** A holder following the nearest task holder, wired in the order it expects. */
-function createGotoLocationBloc(read: Read): GotoLocationBloc {
-  const bloc = new GotoLocationBloc(new GotoLocationState());
+function createGotoLocationBloc(read: Read, kept: KeptReport | undefined = undefined): GotoLocationBloc {
+  const bloc = new GotoLocationBloc(new GotoLocationState(kept ?? {}));
   bloc.tasksRepository = read(TasksRepository);
   bloc.taskBloc = read(TaskBloc);
   bloc.httpClientBloc = read(HttpClientBloc);
@@ -88,7 +96,7 @@ export async function askForNotes(context: BuildContext): Promise<string | null>
  * Turns the step-2 holder's states into the completion, the server-error notice and the comment
  * dialog. `taskId` is the task whose page stack is shown.
  */
-function GotoLocationStep2Listener({ taskId }: { taskId: number | null }) {
+function GotoLocationStep2Listener({ taskId, kept }: { taskId: number | null; kept: KeptReports }) {
   const context = useBuildContext();
   const bloc = useRead(GotoLocationBloc);
   const taskBloc = useRead(TaskBloc);
@@ -105,6 +113,14 @@ function GotoLocationStep2Listener({ taskId }: { taskId: number | null }) {
   useBlocListener(bloc, (state) => {
     const before = previous.current;
     previous.current = state;
+    // A report the server did not take keeps its photo and comment past this page: back to
+    // step 1 and here again, the driver does not take or type them anew.
+    if (taskId !== null) {
+      if (state.complete) kept.delete(taskId);
+      else if (state.error && state.buildingPhotoUrl !== null) {
+        kept.set(taskId, { buildingPhotoUrl: state.buildingPhotoUrl, notes: state.notes });
+      }
+    }
     if (state.complete) {
       if (completed.current) return;
       completed.current = true;
@@ -138,7 +154,7 @@ function GotoLocationStep2Overlay({ children }: { children: ReactNode }) {
   );
 }
 
-function GotoLocationPages() {
+function GotoLocationPages({ kept }: { kept: KeptReports }) {
   const [, state] = useWatch(NavigatorBloc);
   const current = state.currentPage;
   switch (current?.currentPageName) {
@@ -153,9 +169,15 @@ function GotoLocationPages() {
       return (
         <MultiProvider
           key={current.id ?? 'none'}
-          providers={[provide(GotoLocationBloc, createGotoLocationBloc, { eager: true })]}
+          providers={[
+            provide(
+              GotoLocationBloc,
+              (read) => createGotoLocationBloc(read, current.id === null ? undefined : kept.get(current.id)),
+              { eager: true },
+            ),
+          ]}
         >
-          <GotoLocationStep2Listener taskId={current.id} />
+          <GotoLocationStep2Listener taskId={current.id} kept={kept} />
           <GotoLocationStep2Overlay>
             <TaskGoToLocationStep2Screen />
           </GotoLocationStep2Overlay>
@@ -168,10 +190,11 @@ function GotoLocationPages() {
 
 /** The workflow of a go-to-location task: the step of the task's current page. */
 export function GotoLocationWorkflow() {
+  const kept = useRef<KeptReports>(new Map());
   return (
-    <MultiProvider providers={[provide(GotoLocationBloc, createGotoLocationBloc)]}>
+    <MultiProvider providers={[provide(GotoLocationBloc, (read) => createGotoLocationBloc(read))]}>
       <div className="goto-location-workflow">
-        <GotoLocationPages />
+        <GotoLocationPages kept={kept.current} />
       </div>
     </MultiProvider>
   );

@@ -9,7 +9,7 @@ import {
   LaundromatDropoffSubmitted,
   type LaundromatDropoffState,
 } from '../../bloc/tasks/laundromat_dropoff_bloc';
-import { scanBarCode } from '../../helpers/device';
+import { scanBarCode } from '../../helpers/scan_bar_code';
 import { useScope, useWatch } from '../../lib/bloc';
 import { BagStatus, type BagModel } from '../../model/order_model';
 import { BagRow } from '../../view/bag_row';

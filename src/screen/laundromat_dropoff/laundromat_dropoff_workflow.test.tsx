@@ -9,7 +9,7 @@ import { ProfileBloc, ProfileState } from '../../bloc/profile_bloc';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
 import { CompleteTaskEvent, ReadyTaskState, TaskBloc, type TaskState } from '../../bloc/task/task_bloc';
 import { TokenBloc, TokenValid } from '../../bloc/token_bloc';
-import { ScanOutcome, scanBarCode } from '../../helpers/device';
+import { ScanOutcome, scanBarCode } from '../../helpers/scan_bar_code';
 import type { JsonMap } from '../../helpers/json';
 import { Cubit, provideValue } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
@@ -29,8 +29,8 @@ vi.mock('../../view/swipe_button', () => ({
   ),
 }));
 vi.mock('../../view/task_map_view', () => ({ TaskMapView: () => <p>map card</p> }));
-vi.mock('../../helpers/device', async (original) => ({
-  ...(await original<typeof import('../../helpers/device')>()),
+vi.mock('../../helpers/scan_bar_code', async (original) => ({
+  ...(await original<typeof import('../../helpers/scan_bar_code')>()),
   scanBarCode: vi.fn(),
 }));
 

@@ -1,8 +1,8 @@
 import { NavigatorBloc, NavigatorBtnBackEvent } from '../../bloc/navigator_bloc';
 import { TaskBloc } from '../../bloc/task/task_bloc';
 import { useScope } from '../../lib/bloc';
-import { BackStepButton } from '../../view/back_step_button';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { StepAppBar } from '../../view/step_app_bar';
+import { SubmitButton } from '../../view/submit_button';
 
 /** The bar of the pickup steps: back one page on the task's stack, and a centred title. */
 export function LaundromatPickupAppBar({ title }: { title: string }) {
@@ -10,17 +10,21 @@ export function LaundromatPickupAppBar({ title }: { title: string }) {
   const back = () => {
     scope.read(NavigatorBloc).add(new NavigatorBtnBackEvent(scope.read(TaskBloc).state.task));
   };
+  return <StepAppBar title={title} onBack={back} />;
+}
+
+/** In place of a list that did not load: the driver is never left without a way on. */
+export function LoadAgain({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
+  if (busy) return null;
   return (
-    <IonHeader className="laundromat-pickup__header">
-      <IonToolbar className="laundromat-pickup__toolbar">
-        <IonButtons slot="start">
-          <BackStepButton onPressed={back} />
-        </IonButtons>
-        <div className="laundromat-pickup__title">
-          <div className="laundromat-pickup__title-text">{title}</div>
-        </div>
-        <div slot="end" className="laundromat-pickup__action" />
-      </IonToolbar>
-    </IonHeader>
+    <div className="laundromat-pickup__retry">
+      <SubmitButton
+        text="Try again"
+        fontSize={16}
+        horizontalPadding={24}
+        verticalPadding={12}
+        onPressed={onPressed}
+      />
+    </div>
   );
 }

@@ -18,7 +18,7 @@ import { getAppLifecycle } from '../../platform/app_lifecycle';
 import { bagStatus, LaundromatBagsList, LaundromatPickupBagsList } from '../../view/laundromat_bags_list';
 import { LaundromatScannedBagsList } from '../../view/laundromat_scanned_bags_list';
 import { SubmitButton } from '../../view/submit_button';
-import { LaundromatPickupAppBar } from './laundromat_pickup_app_bar';
+import { LaundromatPickupAppBar, LoadAgain } from './laundromat_pickup_app_bar';
 import { pickupTitle } from './laundromat_pickup_step_1';
 import {
   pickupLockedTitle,
@@ -195,18 +195,7 @@ export function LaundromatPickupStep2() {
       <div className="laundromat-pickup laundromat-pickup--picking">
         {header}
         <div className="laundromat-pickup__body">
-          {!state.processing && (
-            // A list that did not load must not leave the driver without a way on.
-            <div className="laundromat-pickup__retry">
-              <SubmitButton
-                text="Try again"
-                fontSize={16}
-                horizontalPadding={24}
-                verticalPadding={12}
-                onPressed={() => bloc.add(new LaundromatPickupGetInfo())}
-              />
-            </div>
-          )}
+          <LoadAgain busy={state.processing} onPressed={() => bloc.add(new LaundromatPickupGetInfo())} />
         </div>
       </div>
     );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
 import { CompleteTaskEvent, TaskBloc } from '../../bloc/task/task_bloc';
@@ -17,7 +17,7 @@ import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dialog';
 import { bagStatus, LaundromatConfirmList, loadToCarScan } from '../../view/laundromat_bags_list';
 import { SubmitButton } from '../../view/submit_button';
-import { LaundromatPickupAppBar } from './laundromat_pickup_app_bar';
+import { LaundromatPickupAppBar, LoadAgain } from './laundromat_pickup_app_bar';
 import { pickupTitle } from './laundromat_pickup_step_1';
 import './laundromat_pickup.css';
 
@@ -63,6 +63,16 @@ async function askReason(
   }
 }
 
+// The look of the shared submit button, which takes no pointer handlers.
+const scanButtonStyle = {
+  '--border-radius': '30px',
+  '--padding-start': '24px',
+  '--padding-end': '24px',
+  '--padding-top': '14px',
+  '--padding-bottom': '14px',
+  fontSize: '16px',
+} as CSSProperties;
+
 /** "SCAN" that turns into the override after a long press; a press after that is no tap. */
 function ScanButton({ onPressed, onLongPress }: { onPressed: () => void; onLongPress: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -75,6 +85,7 @@ function ScanButton({ onPressed, onLongPress }: { onPressed: () => void; onLongP
   return (
     <IonButton
       className="submit-button laundromat-pickup__scan"
+      style={scanButtonStyle}
       onPointerDown={() => {
         longPressed.current = false;
         cancel();
@@ -121,17 +132,10 @@ export function LaundromatPickupStep4() {
       <div className="laundromat-pickup laundromat-pickup--car">
         {header}
         <div className="laundromat-pickup__body">
-          {!state.processing && (
-            <div className="laundromat-pickup__retry">
-              <SubmitButton
-                text="Try again"
-                fontSize={16}
-                horizontalPadding={24}
-                verticalPadding={12}
-                onPressed={() => bloc.add(new LaundromatPickupGetConfirmationInfo())}
-              />
-            </div>
-          )}
+          <LoadAgain
+            busy={state.processing}
+            onPressed={() => bloc.add(new LaundromatPickupGetConfirmationInfo())}
+          />
         </div>
       </div>
     );

@@ -1,4 +1,5 @@
 import '../../config/ionic_setup';
+import { StrictMode } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalBloc } from '../../bloc/arrival_bloc';
@@ -39,8 +40,8 @@ vi.mock('../../view/swipe_button', () => ({
 }));
 vi.mock('../../view/task_map_view', () => ({ TaskMapView: () => <p>map card</p> }));
 const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false }));
-vi.mock('../../helpers/device', async (original) => {
-  const actual = await original<typeof import('../../helpers/device')>();
+vi.mock('../../helpers/scan_bar_code', async (original) => {
+  const actual = await original<typeof import('../../helpers/scan_bar_code')>();
   return {
     ...actual,
     // The test build's scanner: the row's code, or the one the test sets.
@@ -94,7 +95,7 @@ function repositories() {
   };
 }
 
-function mount(options: { type?: number; singleBag?: boolean } = {}) {
+function mount(options: { type?: number; singleBag?: boolean; strict?: boolean } = {}) {
   const laundromat = repositories();
   const barcodes = {
     setBarcodeStatus: vi.fn(() => Promise.resolve<Record<string, unknown> | null>({ status_code: 0 })),
@@ -132,7 +133,13 @@ function mount(options: { type?: number; singleBag?: boolean } = {}) {
       ),
       provideValue(TokenBloc, new TokenBloc(new TokenValid('tok', 'driver@example.com'))),
     ],
-    home: <LaundromatPickupWorkflow />,
+    home: options.strict ? (
+      <StrictMode>
+        <LaundromatPickupWorkflow />
+      </StrictMode>
+    ) : (
+      <LaundromatPickupWorkflow />
+    ),
   });
   return { ...harness, laundromat, barcodes, taskBloc, navigatorBloc, sounds };
 }
@@ -259,6 +266,25 @@ describe('picking', () => {
     expect(laundromat.getDropshopPickupOrdersForScan.mock.calls.length).toBe(asked);
     await tap(done());
     expect(navigatorBloc.state.currentPage?.currentPageName).toBe(PageName.LaundromatPickupStep4);
+  });
+
+  it("sends each opening request once, even under React's development double effects", async () => {
+    const { navigatorBloc, laundromat } = mount({ strict: true });
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    await settle(100);
+    // The workflow's load and the page's own.
+    expect(laundromat.getLaundromatPickupOrders).toHaveBeenCalledTimes(2);
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lock without a message opens no dialog and asks no more', async () => {
+    const { navigatorBloc, laundromat } = mount();
+    laundromat.getisPickupLocked.mockResolvedValue(new LockedModel(true, 5, ''));
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    await settle(10_000);
+    expect(screen.queryByText('Pickup Locked')).toBeNull();
+    expect(screen.getByText('LB1')).toBeTruthy();
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(1);
   });
 
   it('stops its countdowns and questions when the page closes', async () => {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { HttpClientBloc } from '../../bloc/http_client_bloc';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
@@ -53,15 +53,18 @@ function createLaundromatPickupBloc(read: Read): LaundromatPickupBloc {
     read(ShiftDetailsBloc),
     read(TaskBloc),
   );
-  bloc.add(new LaundromatPickupGetInfo());
   return bloc;
 }
 
-/** Sounds, the "Error" dialog and the assignment notice, once for each new state. */
+/**
+ * Sounds, the "Error" dialog and the assignment notice, once for each new state; then the
+ * first load, so that not even its answer comes before the listener.
+ */
 function LaundromatPickupListener() {
   const context = useBuildContext();
   const bloc = useRead(LaundromatPickupBloc);
   const sound = useRead(SoundBloc);
+  const loaded = useRef(false);
   useBlocListener(bloc, (state) => {
     if (state.error !== null) {
       sound.add(new SoundPlayEvent(SoundType.bad));
@@ -86,6 +89,12 @@ function LaundromatPickupListener() {
       );
     }
   });
+  // Runs after the listener's own subscription (effects run in order).
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    bloc.add(new LaundromatPickupGetInfo());
+  }, [bloc]);
   return null;
 }
 

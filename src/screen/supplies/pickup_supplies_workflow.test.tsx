@@ -25,10 +25,12 @@ const empty = (view: ReturnType<typeof render>) =>
   view.container.querySelector('.task-workflow--pending') !== null;
 
 describe('PickupSuppliesWorkflow', () => {
-  it('step 1 shows only the placeholder; its back arrow steps back to 0 and leaves the pending page', async () => {
+  it('step 1 shows the placeholder with the dispatcher call; its back arrow steps back to 0 and leaves the pending page', async () => {
     const { cubit, view } = mount([1]);
     expect(screen.getByText('Pickup Supplies')).toBeTruthy();
     expect(screen.getByText('Not implemented')).toBeTruthy();
+    // Not a dead end: the dispatcher can be called from the page.
+    expect(screen.getByText('Call Dispatcher')).toBeTruthy();
     await act(async () => {
       fireEvent.click(document.querySelector('.back-step-button')!);
     });

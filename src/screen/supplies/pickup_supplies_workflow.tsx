@@ -2,7 +2,7 @@ import { StepCubit } from '../../bloc/step_cubit';
 import { useWatch } from '../../lib/bloc';
 import { BackStepButton } from '../../view/back_step_button';
 import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
-import { PendingWorkflow } from '../../view/pending_workflow';
+import { CallDispatcherButton, PendingWorkflow } from '../../view/pending_workflow';
 import './supplies.css';
 
 /** The only page of a supplies-pickup task, which the app does not lead through yet. */
@@ -20,7 +20,11 @@ export function PickupSuppliesStep1() {
           <div slot="end" className="supplies__action" />
         </IonToolbar>
       </IonHeader>
-      <div className="pickup-supplies-step__body">Not implemented</div>
+      <div className="pickup-supplies-step__body">
+        <p className="pickup-supplies-step__text">Not implemented</p>
+        {/* The task can't be finished here: the dispatcher can take it on. */}
+        <CallDispatcherButton />
+      </div>
     </div>
   );
 }

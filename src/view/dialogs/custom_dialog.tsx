@@ -39,10 +39,11 @@ export function CustomDialog({
         <>
           <div className="custom-dialog__divider" role="separator" />
           <div className="custom-dialog__buttons">
+            {/* Lines only between buttons: one after the last would stand alone at the edge. */}
             {buttonViews.map((button, index) => (
               <Fragment key={index}>
+                {index > 0 && <div className="custom-dialog__button-line" />}
                 <div className="custom-dialog__button">{button}</div>
-                <div className="custom-dialog__button-line" />
               </Fragment>
             ))}
           </div>

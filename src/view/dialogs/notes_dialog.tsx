@@ -1,6 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { S } from '../../generated/l10n';
+import { IonIcon } from '../ionic_icon';
 import './dialogs.css';
 
 /** The notes body: a divider, then the notes in a 150 px high scroll box. */

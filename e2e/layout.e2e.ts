@@ -1,0 +1,119 @@
+// What the courier can see and reach on the phone's screen: controls not covered by other
+// parts of the page, texts not hidden, one type face.
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { allowLocation, greeting, serveDriverPages, shot, signIn } from './app';
+import { expect, test } from './fixtures';
+
+const runFile = '**/assets/responses_mocks/5_getTask.json';
+const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+  id: number;
+  type: number;
+}[];
+
+test.beforeEach(async ({ context }) => {
+  await serveDriverPages(context);
+  await allowLocation(context);
+});
+
+async function signInDemo(page: Page): Promise<void> {
+  await page.goto('./');
+  await signIn(page, 'courier@example.org', 'any-password');
+  await expect(greeting(page, 'Alex')).toBeVisible();
+}
+
+/** Every point of a grid over the element hits the element itself (or what it contains). */
+async function tappableEverywhere(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    for (const fx of [0.2, 0.5, 0.8]) {
+      for (const fy of [0.2, 0.5, 0.8]) {
+        const hit = document.elementFromPoint(box.left + box.width * fx, box.top + box.height * fy);
+        if (hit === null || !element.contains(hit)) return false;
+      }
+    }
+    return true;
+  });
+}
+
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test('go-to-location step 1: the navigate button is tappable all over and hides no coordinates', async ({
+  page,
+}) => {
+  const locker = demoRun.findIndex((task) => task.id === 52109 && task.type === 0);
+  await page.route(runFile, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(locker)) }),
+  );
+  await signInDemo(page);
+  await page.getByRole('button', { name: 'Start Run' }).click();
+  const card = page.locator('.task-map-view');
+  const navigate = card.getByRole('button', { name: 'Navigate' });
+  await expect(navigate).toBeVisible();
+  await shot(page, 'layout_goto_step1');
+  expect(await tappableEverywhere(navigate), 'the whole navigate button takes taps').toBe(true);
+  const coordinates = card.locator('.map-view__coordinates');
+  await expect(coordinates).toBeVisible();
+  expect(overlap((await navigate.boundingBox())!, (await coordinates.boundingBox())!)).toBe(false);
+  expect(
+    overlap((await navigate.boundingBox())!, (await card.locator('.task-map-view__row').boundingBox())!),
+  ).toBe(false);
+});
+
+/** The spread of brightness (0..255) over an element's pixels as the screen shows them. */
+async function brightnessSpread(page: Page, target: Locator): Promise<number> {
+  const png = (await target.screenshot({ animations: 'disabled', scale: 'css' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const drawing = canvas.getContext('2d')!;
+    drawing.drawImage(image, 0, 0);
+    const { data: pixels } = drawing.getImageData(0, 0, image.width, image.height);
+    let low = 255;
+    let high = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const light = 0.299 * pixels[i] + 0.587 * pixels[i + 1] + 0.114 * pixels[i + 2];
+      low = Math.min(low, light);
+      high = Math.max(high, light);
+    }
+    return high - low;
+  }, png);
+}
+
+test('the busy box ring stands out from its box; the body text is in the shipped type', async ({ page }) => {
+  // Hold the sign-in reply so the busy box stays.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/responses_mocks/1_api-token-auth.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await signIn(page, 'courier@example.org', 'any-password');
+  const ring = page.locator('.custom-progress-indicator__ring');
+  await expect(ring).toBeVisible();
+  await shot(page, 'layout_busy_box');
+  expect(await brightnessSpread(page, ring), 'light ring on the dark box').toBeGreaterThan(100);
+  release();
+  await expect(greeting(page, 'Alex')).toBeVisible();
+
+  // The first family of the body text is a font the app ships and has loaded.
+  const family = await page
+    .locator('.welcome-screen__greeting')
+    .evaluate((element) => getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/['"]/g, ''));
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(
+    (name) =>
+      [...document.fonts].some(
+        (face) => face.family.replace(/['"]/g, '') === name && face.status === 'loaded',
+      ),
+    family,
+  );
+  expect(loaded, `"${family}" is shipped and loaded`).toBe(true);
+});
