@@ -13,6 +13,7 @@ import {
 import { json, ReplyError, type ApiRequest, type Reply } from './http';
 import { Router } from './registry';
 import { routeModules } from './routes';
+import { newRun, type JsonObject, type RunSetup } from './task_data';
 
 export const SERVICES_PREFIX = '/services';
 export const MEDIA_PREFIX = '/media/';
@@ -101,6 +102,28 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+function validateRunSetup(value: unknown): RunSetup | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'Expected a JSON object.';
+  const { tasks, firstTaskId } = value as { tasks?: unknown; firstTaskId?: unknown };
+  const isTask = (t: unknown) =>
+    typeof t === 'object' && t !== null && !Array.isArray(t) && Number.isInteger((t as JsonObject)['id']);
+  if (tasks !== undefined && !(Array.isArray(tasks) && tasks.every(isTask))) {
+    return '"tasks" must be a list of task objects with an id.';
+  }
+  if (firstTaskId !== undefined && !Number.isInteger(firstTaskId)) return '"firstTaskId" must be a task id.';
+  const setup: RunSetup = {
+    tasks: (tasks as JsonObject[] | undefined) ?? null,
+    firstTaskId: (firstTaskId as number | undefined) ?? null,
+  };
+  if (
+    setup.firstTaskId !== null &&
+    !newRun(0, { tasks: setup.tasks }).tasks.some((e) => e.task['id'] === setup.firstTaskId)
+  ) {
+    return `No task ${setup.firstTaskId} in the run.`;
+  }
+  return setup;
+}
+
 function controlReply(method: string, url: URL, body: Buffer): Reply {
   const name = url.pathname.slice(CONTROL_PREFIX.length);
   if (method === 'GET' && name === 'health') return json(200, { ok: true });
@@ -127,6 +150,20 @@ function controlReply(method: string, url: URL, body: Buffer): Reply {
     const rule = validateOverride(parsed);
     if (typeof rule === 'string') return json(400, { error: rule });
     addOverride(rule);
+    return json(200, { ok: true });
+  }
+  if (method === 'POST' && name === 'taskRun') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch {
+      return json(400, { error: 'Body is not JSON.' });
+    }
+    const setup = validateRunSetup(parsed);
+    if (typeof setup === 'string') return json(400, { error: setup });
+    data.tasks.setup = setup;
+    // Runs already handed out start over as set up.
+    data.tasks.runs.clear();
     return json(200, { ok: true });
   }
   return json(404, { error: `No control call ${method} ${url.pathname}` });

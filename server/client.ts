@@ -21,6 +21,14 @@ export class ControlClient {
     await this.call('POST', 'reply', override);
   }
 
+  /**
+   * Runs from now on (until the next reset) hand out `tasks` as given instead of the
+   * demonstration reply's, starting at the task with `firstTaskId` (those before it done).
+   */
+  async setTaskRun(setup: { tasks?: Record<string, unknown>[]; firstTaskId?: number }): Promise<void> {
+    await this.call('POST', 'taskRun', setup);
+  }
+
   /** Restores the data and forgets overrides and logged requests. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset', {});

@@ -79,15 +79,35 @@ export function demonstrationTasks(): JsonObject[] {
   return readTemplate();
 }
 
-/** A fresh run for a shift, every task assigned. */
-export function newRun(shiftId: number): TaskRun {
-  const template = readTemplate();
+/**
+ * Marks every task before the one with `taskId` done, as if the run had got that far; false
+ * (and nothing changed) when the run has no such task.
+ */
+export function startRunAt(run: TaskRun, taskId: number): boolean {
+  const index = run.tasks.findIndex((entry) => entry.task['id'] === taskId);
+  if (index < 0) return false;
+  run.tasks.forEach((entry, i) => {
+    entry.status = i < index ? TaskStatusCode.done : TaskStatusCode.assigned;
+  });
+  return true;
+}
+
+/** What a test chose for the runs made from now on: their own tasks, and where they start. */
+export interface RunSetup {
+  /** Tasks handed out as they are (ids and dates kept) instead of the demonstration reply's. */
+  tasks?: JsonObject[] | null;
+  firstTaskId?: number | null;
+}
+
+/** A fresh run for a shift, every task assigned, or as a test set it up. */
+export function newRun(shiftId: number, setup: RunSetup = {}): TaskRun {
+  const template = setup.tasks ?? readTemplate();
   const firstTime = template.map((t) => t['action_time']).find((t): t is string => typeof t === 'string');
   const firstDay = firstTime?.slice(0, 10) ?? dayText(0);
-  return {
+  const run: TaskRun = {
     shiftId,
     tasks: template.map((raw) => {
-      const task = liveCopy(raw, firstDay) as JsonObject;
+      const task = (setup.tasks ? structuredClone(raw) : liveCopy(raw, firstDay)) as JsonObject;
       const linked = Array.isArray(task['linked_tasks']) ? task['linked_tasks'].length : 0;
       const type = typeof task['type'] === 'number' ? task['type'] : 0;
       return {
@@ -100,6 +120,8 @@ export function newRun(shiftId: number): TaskRun {
       };
     }),
   };
+  if (setup.firstTaskId != null) startRunAt(run, setup.firstTaskId);
+  return run;
 }
 
 export function initialTaskData() {
@@ -108,7 +130,20 @@ export function initialTaskData() {
     runs: new Map<string, TaskRun>(),
     /** Accounts that went online. */
     online: new Set<number>(),
+    /** Set by the control interface: the tasks of new runs and where they start. */
+    setup: {} as RunSetup,
   };
 }
 
 export type TaskData = ReturnType<typeof initialTaskData>;
+
+/** The account's run of the shift, made on first use (every route that reads runs uses this). */
+export function runFor(tasks: TaskData, accountId: number, shiftId: number): TaskRun {
+  const key = `${accountId}:${shiftId}`;
+  let run = tasks.runs.get(key);
+  if (!run) {
+    run = newRun(shiftId, tasks.setup);
+    tasks.runs.set(key, run);
+  }
+  return run;
+}

@@ -18,20 +18,42 @@ const next = async () =>
   (await call(`${tasks}/getNextTask/?shift_id=4812&is_business=false`)).json as Record<string, unknown>;
 
 describe('sandbox task routes', () => {
-  it('a linked order finished alone leaves its batch; the batch itself then finishes the task', async () => {
+  const orders = (task: Record<string, unknown>) => [
+    task.id,
+    ...(task.linked_tasks as { id: number }[]).map((t) => t.id),
+  ];
+
+  it('each order of a batch is finished on its own, the batch first too; then the run goes on', async () => {
     for (const id of [53101, 53102]) await call(`${tasks}/completeTask/`, { task_id: id, supplies: null });
-    const batch = await next();
-    expect(batch.id).toBe(53103);
-    expect((batch.linked_tasks as { id: number }[]).map((t) => t.id)).toEqual([53104, 53105]);
+    expect(orders(await next())).toEqual([53103, 53104, 53105]);
 
     expect((await call(`${tasks}/completeTask/`, { task_id: 53104 })).json).toEqual({
       status_code: 0,
       message: '',
       data: { task_id: 53104, status: 3, pay_for_run: 6.5 },
     });
-    expect(((await next()).linked_tasks as { id: number }[]).map((t) => t.id)).toEqual([53105]);
+    expect(orders(await next())).toEqual([53103, 53105]);
+    // The batch's own order: the order left carries on as the task.
     await call(`${tasks}/completeTask/`, { task_id: 53103 });
+    expect(orders(await next())).toEqual([53105]);
+    await call(`${tasks}/completeTask/`, { task_id: 53105 });
     expect((await next()).id).toBe(53107);
+  });
+
+  it('a batched order skipped after a no-show leaves its batch alone', async () => {
+    await sandbox.control.setTaskRun({ firstTaskId: 53103 });
+    expect((await call(`${tasks}/skipTask/`, { task_id: 53105 })).json).toMatchObject({ status_code: 0 });
+    expect(orders(await next())).toEqual([53103, 53104]);
+  });
+
+  it('the control interface starts runs at a chosen task', async () => {
+    await sandbox.control.setTaskRun({ firstTaskId: 53103 });
+    expect((await next()).id).toBe(53103);
+    const queue = (await call(`${tasks}/getTaskQueue/?shift_id=4812`)).json as { status: number }[];
+    expect(queue.map((entry) => entry.status)).toEqual([3, 3, 1, 1, 1, 1, 1]);
+    await expect(sandbox.control.setTaskRun({ firstTaskId: 1 })).rejects.toThrow('No task 1 in the run.');
+    await sandbox.control.setTaskRun({ tasks: [{ id: 7, type: 0, meta: {} }] });
+    expect((await next()).id).toBe(7);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { requireAccount } from '../auth';
 import { data, type Account } from '../data';
 import { envelope, fieldError, json, queryValue, refusal, type ApiRequest } from '../http';
 import type { Router } from '../registry';
-import { demonstrationTasks, newRun, type JsonObject } from '../task_data';
+import { demonstrationTasks, runFor, type JsonObject } from '../task_data';
 import { shiftDetails } from './core';
 
 // Smart locks, predefined customer messages and the chat token.
@@ -56,13 +56,7 @@ function findIn(tasks: readonly JsonObject[], id: number): JsonObject | null {
 
 /** A task of the account's run (made as the next-task request makes it), or of the demonstration reply. */
 function taskById(account: Account, id: number): JsonObject | null {
-  const shiftId = shiftDetails().id as number;
-  const key = `${account.id}:${shiftId}`;
-  let run = data.tasks.runs.get(key);
-  if (!run) {
-    run = newRun(shiftId);
-    data.tasks.runs.set(key, run);
-  }
+  const run = runFor(data.tasks, account.id, shiftDetails().id as number);
   return (
     findIn(
       run.tasks.map((entry) => entry.task),

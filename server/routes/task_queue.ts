@@ -2,7 +2,7 @@ import { requireAccount } from '../auth';
 import { data } from '../data';
 import { json, queryValue } from '../http';
 import type { Router } from '../registry';
-import { newRun } from '../task_data';
+import { runFor } from '../task_data';
 import { shiftDetails } from './core';
 
 export default function register(router: Router): void {
@@ -12,13 +12,8 @@ export default function register(router: Router): void {
     const text = queryValue(req, 'shift_id');
     const shiftId = /^\d+$/.test(text) ? Number(text) : NaN;
     if (shiftId !== shiftDetails().id) return json(400, { shift_id: ['Invalid shift.'] });
-    // The same run the next-task request hands out (routes/tasks.ts keys it the same way).
-    const key = `${account.id}:${shiftId}`;
-    let run = data.tasks.runs.get(key);
-    if (!run) {
-      run = newRun(shiftId);
-      data.tasks.runs.set(key, run);
-    }
+    // The same run the next-task request hands out.
+    const run = runFor(data.tasks, account.id, shiftId);
     return json(
       200,
       run.tasks.map((entry) => ({ status: entry.status, task: entry.task })),

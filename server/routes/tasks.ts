@@ -14,7 +14,7 @@ import {
 import type { Router } from '../registry';
 import {
   demonstrationTasks,
-  newRun,
+  runFor,
   TaskStatusCode,
   type JsonObject,
   type RunTask,
@@ -23,25 +23,21 @@ import {
 import { shiftDetails } from './core';
 
 const BASE = '/services/delivery/v2/tasks';
+/** The run pay answered for one order of a batch. */
+const ORDER_PAY = 6.5;
 
 /** The account's shifts: only the one that shift details answer. */
 function shiftIdsOf(_account: Account): number[] {
   return [shiftDetails().id as number];
 }
 
-function runFor(account: Account, shiftId: number): TaskRun {
-  const key = `${account.id}:${shiftId}`;
-  let run = data.tasks.runs.get(key);
-  if (!run) {
-    run = newRun(shiftId);
-    data.tasks.runs.set(key, run);
-  }
-  return run;
+function runOf(account: Account, shiftId: number): TaskRun {
+  return runFor(data.tasks, account.id, shiftId);
 }
 
 /** Every run of the account; a task id names a task in one of them. */
 function runsOf(account: Account): TaskRun[] {
-  return shiftIdsOf(account).map((id) => runFor(account, id));
+  return shiftIdsOf(account).map((id) => runOf(account, id));
 }
 
 function linkedOf(task: JsonObject): JsonObject[] {
@@ -67,6 +63,27 @@ function findTask(account: Account, id: number): Found | null {
     }
   }
   return null;
+}
+
+/**
+ * One order of a batch is finished (done or skipped) on its own: a linked order leaves its
+ * batch; the batch's own order hands the batch to the first order left. A task without
+ * orders left is finished with them. The pay answered is the order's or, for the last, the task's.
+ */
+function finishOrder(found: Found, status: number): number {
+  const { entry } = found;
+  const linked = linkedOf(entry.task);
+  if (found.linkedIndex !== null) {
+    linked.splice(found.linkedIndex, 1);
+    return ORDER_PAY;
+  }
+  if (linked.length > 0) {
+    const [first, ...rest] = linked;
+    entry.task = { ...first, linked_tasks: rest };
+    return ORDER_PAY;
+  }
+  entry.status = status;
+  return entry.pay;
 }
 
 /** A task of the demonstration reply; what a request changes on it is not kept. */
@@ -134,11 +151,11 @@ export default function register(router: Router): void {
     const shiftText = queryValue(req, 'shift_id');
     const shiftId = /^\d+$/.test(shiftText) ? Number(shiftText) : NaN;
     if (!shiftIdsOf(account).includes(shiftId)) return json(400, { shift_id: ['Invalid shift.'] });
-    const next = runFor(account, shiftId).tasks.find((t) => t.status === TaskStatusCode.assigned);
+    const next = runOf(account, shiftId).tasks.find((t) => t.status === TaskStatusCode.assigned);
     return json(200, next ? next.task : {});
   });
 
-  // A linked order is finished on its own: it leaves its batch, which the refresh then sees.
+  // An order of a batch is finished on its own; the refresh then sees the batch without it.
   router.post(`${BASE}/completeTask/`, (req) => {
     const found = taskOf(req);
     const supplies = bodyObject(req)['supplies'];
@@ -146,20 +163,12 @@ export default function register(router: Router): void {
       throw fieldError('supplies', 'Expected a list of items.');
     }
     const id = found.task['id'];
-    let pay = found.entry.pay;
-    if (found.linkedIndex !== null) {
-      linkedOf(found.entry.task).splice(found.linkedIndex, 1);
-      pay = 6.5;
-    } else {
-      found.entry.status = TaskStatusCode.done;
-    }
+    const pay = finishOrder(found, TaskStatusCode.done);
     return envelope({ task_id: id, status: TaskStatusCode.done, pay_for_run: pay });
   });
 
   router.post(`${BASE}/skipTask/`, (req) => {
-    const found = taskOf(req);
-    if (found.linkedIndex !== null) return refusal('A batched order is skipped with its batch.');
-    found.entry.status = TaskStatusCode.skipped;
+    finishOrder(taskOf(req), TaskStatusCode.skipped);
     return envelope();
   });
 

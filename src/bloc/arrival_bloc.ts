@@ -1,5 +1,5 @@
 import { environmentConfig } from '../config/app_config';
-import { Bloc, errorText, type Emitter, type Unsubscribe } from '../lib/bloc';
+import { Bloc, errorText, type Emitter, type Unsubscribe, linked } from '../lib/bloc';
 import type { Task } from '../model/task';
 import { LocationFix } from '../platform/background_location_ports';
 import type { TasksRepository } from '../repository/tasks_repository';
@@ -88,21 +88,16 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
     return this.pending.map((p) => p.taskId);
   }
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`ArrivalBloc: ${name} is not set`);
-    return value;
-  }
-
   private get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private async _mapArrivedToState(emit: Emitter<ArrivalState>): Promise<void> {
-    const task = this.link(this.taskBloc, 'taskBloc').state.task;
+    const task = linked(this, this.taskBloc, 'taskBloc').state.task;
     if (task === null || task.id === null) throw new Error('ArrivalBloc: no current task');
-    const repository = this.link(this.tasksRepository, 'tasksRepository');
+    const repository = linked(this, this.tasksRepository, 'tasksRepository');
     if (environmentConfig().demoMode) {
-      const client = this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+      const client = linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
       const { latitude, longitude } = demoArrivalPosition;
       const arrived = await repository.performArriveAtPlaceWithTaskID(
         client,
@@ -116,7 +111,7 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
     }
     // A report for this task still waiting is the one that goes: nothing is sent twice.
     if (this.pending.some((p) => p.taskId === task.id)) return;
-    const fix = this.link(this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
+    const fix = linked(this, this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
     this.pending.push({ task, taskId: task.id, token: this.token, fix });
     this.watchSession();
     // Behind others it waits its turn: they are being tried already.
@@ -134,16 +129,16 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
     }
     // Reporting the task's own place instead would tell dispatch the driver is there when we
     // do not know it: the report waits for the first position.
-    const fix = next.fix ?? this.link(this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
+    const fix = next.fix ?? linked(this, this.locationTrackerBloc, 'locationTrackerBloc').lastLocation;
     if (fix === null) {
       this.waitForPosition();
       return;
     }
     if (next.fix === null) this.pending[0] = { ...next, fix };
-    const client = this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    const client = linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
     let arrived: boolean;
     try {
-      arrived = await this.link(this.tasksRepository, 'tasksRepository').performArriveAtPlaceWithTaskID(
+      arrived = await linked(this, this.tasksRepository, 'tasksRepository').performArriveAtPlaceWithTaskID(
         client,
         next.token,
         next.taskId,
@@ -165,7 +160,7 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
 
   private waitForPosition(): void {
     if (this.positionWait !== null) return;
-    const tracker = this.link(this.locationTrackerBloc, 'locationTrackerBloc');
+    const tracker = linked(this, this.locationTrackerBloc, 'locationTrackerBloc');
     this.positionWait = tracker.listen(() => {
       if (tracker.lastLocation === null) return;
       this.positionWait?.();
@@ -176,7 +171,7 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
 
   private watchSession(): void {
     if (this.sessionWatch !== null) return;
-    this.sessionWatch = this.link(this.tokenBloc, 'tokenBloc').listen((state) => {
+    this.sessionWatch = linked(this, this.tokenBloc, 'tokenBloc').listen((state) => {
       if (state.token !== this.pending[0]?.token) this.add(new SendPendingArrival());
     });
   }

@@ -1,14 +1,14 @@
 import { DateTimeValue } from '../helpers/date_time';
 import { remainingTime } from '../helpers/format';
-import { Bloc, type Emitter, type Unsubscribe } from '../lib/bloc';
+import { Bloc, type Emitter, type Read, type Unsubscribe, linked } from '../lib/bloc';
 import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
-import type { TasksRepository } from '../repository/tasks_repository';
-import type { HttpClientBloc } from './http_client_bloc';
-import type { NavigatorBloc } from './navigator_bloc';
-import { ShiftDetailsReady, type ShiftDetailsBloc } from './shift_details_bloc';
-import { CompleteTaskEvent, WaitingTaskState, type TaskBloc, type TaskState } from './task/task_bloc';
-import type { TokenBloc } from './token_bloc';
+import { TasksRepository } from '../repository/tasks_repository';
+import { HttpClientBloc } from './http_client_bloc';
+import { NavigatorBloc } from './navigator_bloc';
+import { ShiftDetailsBloc, ShiftDetailsReady } from './shift_details_bloc';
+import { CompleteTaskEvent, TaskBloc, WaitingTaskState, type TaskState } from './task/task_bloc';
+import { TokenBloc } from './token_bloc';
 
 /** Period of the countdown; the shown text changes once a second. */
 export const noShowTickMs = 250;
@@ -189,13 +189,8 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
     if (state instanceof WaitingTaskState && state.task === null) this.add(new NoShowClearEvent());
   }
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`NoShowBloc: ${name} is not set`);
-    return value;
-  }
-
   private shownTask(): Task {
-    const task = this.link(this._taskBloc, 'taskBloc').state.task;
+    const task = linked(this, this._taskBloc, 'taskBloc').state.task;
     if (task === null) throw new Error('NoShowBloc: no task is shown');
     return task;
   }
@@ -207,19 +202,19 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
   }
 
   private get client() {
-    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    return linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
   }
 
   private get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private get repository(): TasksRepository {
-    return this.link(this.tasksRepository, 'tasksRepository');
+    return linked(this, this.tasksRepository, 'tasksRepository');
   }
 
   private isRegularShift(): boolean {
-    const shifts = this.link(this.shiftDetailsBloc, 'shiftDetailsBloc').state;
+    const shifts = linked(this, this.shiftDetailsBloc, 'shiftDetailsBloc').state;
     if (!(shifts instanceof ShiftDetailsReady)) return false;
     return shifts.regular !== null && shifts.current.id === shifts.regular.id;
   }
@@ -309,9 +304,9 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
       emit(this.state.withErrors(null));
       emit(this.state.withErrors(genericNoShowErrors));
     } else {
-      const page = this.link(this.navigatorBloc, 'navigatorBloc').state.currentPage;
+      const page = linked(this, this.navigatorBloc, 'navigatorBloc').state.currentPage;
       if (page === null) throw new Error('NoShowBloc: no page stack is current');
-      this.link(this._taskBloc, 'taskBloc').add(new CompleteTaskEvent(page.id, false));
+      linked(this, this._taskBloc, 'taskBloc').add(new CompleteTaskEvent(page.id, false));
     }
   }
 
@@ -350,4 +345,16 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
     this.taskSubscription?.();
     this.taskSubscription = null;
   }
+}
+
+/** A customer step's no-show holder, following the nearest task holder. */
+export function createNoShowBloc(read: Read): NoShowBloc {
+  const bloc = new NoShowBloc(new NoShowState());
+  bloc.tasksRepository = read(TasksRepository);
+  bloc.taskBloc = read(TaskBloc);
+  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  bloc.tokenBloc = read(TokenBloc);
+  bloc.navigatorBloc = read(NavigatorBloc);
+  return bloc;
 }

@@ -1,6 +1,6 @@
 import { environmentConfig } from '../config/app_config';
 import { performUploadFileWithImage } from '../repository/upload_repository';
-import { Bloc, errorText, type Emitter } from '../lib/bloc';
+import { Bloc, errorText, type Emitter, linked } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';
 import type { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
@@ -101,21 +101,16 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
     this.on(AddTaskNote, (event, emit) => this.onAddTaskNote(event, emit));
   }
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`TaskNotesBloc: ${name} is not set`);
-    return value;
-  }
-
   private get client() {
-    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    return linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
   }
 
   private get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private get repository(): BarcodeDetailsRepository {
-    return this.link(this.barcodeDetailsRepository, 'barcodeDetailsRepository');
+    return linked(this, this.barcodeDetailsRepository, 'barcodeDetailsRepository');
   }
 
   private async onGetTaskNotes(event: GetTaskNotes, emit: Emitter<TaskNotesState>): Promise<void> {

@@ -1,4 +1,4 @@
-import { provide, type ProviderEntry } from '../lib/bloc';
+import { provide, type ProviderEntry, type Read } from '../lib/bloc';
 import { ActiveTaskBloc, ActiveTaskState } from '../bloc/active_task_bloc';
 import { ArrivalBloc, ArrivalState } from '../bloc/arrival_bloc';
 import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
@@ -24,6 +24,28 @@ import { ShiftDetailsRepository } from '../repository/shift_details_repository';
 import { SMSRepository } from '../repository/sms_repository';
 import { TasksRepository } from '../repository/tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
+
+/** A task holder wired to the app-wide holders and repositories (a batched-order tab makes its own). */
+export function createTaskBloc(read: Read): TaskBloc {
+  const bloc = new TaskBloc();
+  bloc.tokenBloc = read(TokenBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
+  bloc.tasksRepository = read(TasksRepository);
+  bloc.courierRepository = read(CourierRepository);
+  bloc.navigatorBloc = read(NavigatorBloc);
+  return bloc;
+}
+
+/** The smart locks of `taskBloc`'s task. */
+export function createLatchListBloc(read: Read, taskBloc: TaskBloc): LatchListBloc {
+  const bloc = new LatchListBloc(new LatchListState({ loading: false }));
+  bloc.latchRepository = read(LatchRepository);
+  bloc.taskBloc = taskBloc;
+  bloc.tokenBloc = read(TokenBloc);
+  bloc.httpClientBloc = read(HttpClientBloc);
+  return bloc;
+}
 
 /**
  * The app-wide state holders, in the order their links are looked up. The eager ones are
@@ -86,16 +108,7 @@ export function appStateHolderProviders(): ProviderEntry[] {
       bloc.shiftDetailsRepository = read(ShiftDetailsRepository);
       return bloc;
     }),
-    provide(TaskBloc, (read) => {
-      const bloc = new TaskBloc();
-      bloc.tokenBloc = read(TokenBloc);
-      bloc.httpClientBloc = read(HttpClientBloc);
-      bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-      bloc.tasksRepository = read(TasksRepository);
-      bloc.courierRepository = read(CourierRepository);
-      bloc.navigatorBloc = read(NavigatorBloc);
-      return bloc;
-    }),
+    provide(TaskBloc, createTaskBloc),
     provide(
       LocationTrackerBloc,
       (read) => {
@@ -127,14 +140,7 @@ export function appStateHolderProviders(): ProviderEntry[] {
       return bloc;
     }),
     provide(ActiveTaskBloc, () => new ActiveTaskBloc(new ActiveTaskState())),
-    provide(LatchListBloc, (read) => {
-      const bloc = new LatchListBloc(new LatchListState({ loading: false }));
-      bloc.latchRepository = read(LatchRepository);
-      bloc.taskBloc = read(TaskBloc);
-      bloc.tokenBloc = read(TokenBloc);
-      bloc.httpClientBloc = read(HttpClientBloc);
-      return bloc;
-    }),
+    provide(LatchListBloc, (read) => createLatchListBloc(read, read(TaskBloc))),
     provide(SoundBloc, () => new SoundBloc(new SoundState(), createAudioPlayer())),
     provide(TaskNotesBloc, (read) => {
       const bloc = new TaskNotesBloc(new TaskNotesState());

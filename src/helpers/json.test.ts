@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, optDouble, optInt, reqDouble, type JsonMap } from './json';
+import { JsonFormatError, optDouble, optInt, type JsonMap } from './json';
 
 // What the decoder gives for numbers too large for a double.
 const huge = JSON.parse('{"v": 1e309, "w": -1e309}') as JsonMap;
@@ -7,7 +7,7 @@ const huge = JSON.parse('{"v": 1e309, "w": -1e309}') as JsonMap;
 describe('number readers', () => {
   it.each([
     ['optDouble', () => optDouble(huge, 'v')],
-    ['reqDouble', () => reqDouble(huge, 'w')],
+    ['optDouble of a negative one', () => optDouble(huge, 'w')],
     ['optInt', () => optInt(huge, 'v')],
   ])('%s refuses a non-finite number as a wrong kind, naming the key', (_name, read) => {
     expect(read).toThrow(JsonFormatError);

@@ -73,24 +73,12 @@ export function optInt(map: JsonMap, key: string): number | null {
   return v;
 }
 
-export function reqInt(map: JsonMap, key: string): number {
-  const v = optInt(map, key);
-  if (v === null) throw new JsonFormatError(`"${key}": missing`);
-  return v;
-}
-
 /** A real; an integer counts as one. */
 export function optDouble(map: JsonMap, key: string): number | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   // 1e309 decodes as Infinity: no coordinate, sum or distance is meant by it.
   if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong(key, 'a number', v);
-  return v;
-}
-
-export function reqDouble(map: JsonMap, key: string): number {
-  const v = optDouble(map, key);
-  if (v === null) throw new JsonFormatError(`"${key}": missing`);
   return v;
 }
 

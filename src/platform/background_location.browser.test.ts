@@ -91,7 +91,7 @@ beforeEach(async () => {
     geolocation,
     permissions: null,
     createWorker: () => {
-      const worker = new Worker(new URL('./background_location.worker.ts', import.meta.url), {
+      const worker = new Worker(new URL('../repository/location_service_worker.ts', import.meta.url), {
         type: 'module',
       });
       const terminate = worker.terminate.bind(worker);

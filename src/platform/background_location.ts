@@ -62,6 +62,11 @@ export interface IosLocatorSettings {
 
 export interface LocatorRegistration {
   readonly callbacks: LocationCallbacks;
+  /**
+   * Starts the web's background context: a module worker whose module runs the callbacks'
+   * owner through `runLocationServiceContext`. A phone's service finds them by the callbacks.
+   */
+  readonly startContext?: () => Worker;
   readonly initData: Readonly<Record<string, unknown>>;
   readonly androidSettings: AndroidLocatorSettings;
   readonly iosSettings: IosLocatorSettings;

@@ -1,18 +1,11 @@
-// The in-memory stand-in for background location in unit tests: two contexts (the page and
-// the background service) in one process, meeting only through the same broker the web uses
-// and through one preference "disk" with a cache per context.
-// eslint-disable-next-line layers/one-way-imports -- the upload logic is still wired in here
-import { LocationCallbackHandler } from '../repository/location_callback_handler';
-// eslint-disable-next-line layers/one-way-imports -- the upload logic is still wired in here
-import { LocationServiceRepository } from '../repository/location_service_repository';
+// The in-memory stand-in for background location in unit tests: the page's locator and the
+// ports of both contexts, meeting only through the same broker the web uses.
 import {
-  setBackgroundLocatorImpl,
   type BackgroundLocator,
   type LocationCallbacks,
   type LocationPermissionStatus,
   type LocatorRegistration,
 } from './background_location';
-import { setLocationServiceContext, type LocationServiceContext } from './background_location_context';
 import {
   LocationFix,
   PortBroker,
@@ -23,11 +16,9 @@ import {
   type PortSink,
   type ReceivePort,
 } from './background_location_ports';
-import { FakeHttpClient, httpResponse, type HttpRequest, type HttpResponse } from './http_client';
-import { MemoryPreferenceStore, setPreferencesImpl, type PreferenceValue } from './preferences';
 
 /** One context's view of the broker; messages arrive as copies, after the sender goes on. */
-class FakePortRegistry implements PortRegistry {
+export class FakePortRegistry implements PortRegistry {
   constructor(
     private readonly broker: PortBroker,
     private readonly role: ContextRole,
@@ -119,58 +110,6 @@ export class FakeBackgroundLocator implements BackgroundLocator {
     if (callbacks === null) throw new Error('No locator is registered');
     const copy = new LocationFix(structuredClone(fix instanceof LocationFix ? fix.toMap() : fix));
     queueMicrotask(() => void callbacks.callback(copy));
-  }
-}
-
-export type FakeReply = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-
-/**
- * Both contexts. `install()` makes it the page's locator and preference store and the service
- * context; `uninstall()` undoes that and forgets the service instance.
- */
-export class FakeBackgroundLocation {
-  readonly broker = new PortBroker();
-  readonly disk = new Map<string, PreferenceValue>();
-  readonly uiPreferences = new MemoryPreferenceStore(this.disk);
-  readonly servicePreferences = new MemoryPreferenceStore(this.disk);
-  readonly uiPorts: PortRegistry = new FakePortRegistry(this.broker, 'ui');
-  readonly servicePorts: PortRegistry = new FakePortRegistry(this.broker, 'service');
-  readonly locator = new FakeBackgroundLocator(this.uiPorts);
-  /** Every request the service made, in order. */
-  readonly requests: HttpRequest[] = [];
-  /** The server's answer; HTTP 200 by default. */
-  reply: FakeReply = () => httpResponse(200, '{}');
-
-  readonly serviceContext: LocationServiceContext = {
-    ports: this.servicePorts,
-    preferences: async () => this.servicePreferences,
-    httpClient: () =>
-      new FakeHttpClient((request) => {
-        this.requests.push(request);
-        return this.reply(request);
-      }),
-  };
-
-  /** The service of the background context (made on first use, like the platform's). */
-  get service(): LocationServiceRepository {
-    return LocationCallbackHandler.myLocationCallbackRepository;
-  }
-
-  install(): this {
-    LocationServiceRepository._instance = null;
-    setLocationServiceContext(this.serviceContext);
-    setPreferencesImpl(this.uiPreferences);
-    setBackgroundLocatorImpl(this.locator);
-    return this;
-  }
-
-  uninstall(): void {
-    const instance = LocationServiceRepository._instance;
-    instance?._dispose();
-    LocationServiceRepository._instance = null;
-    setLocationServiceContext(null);
-    setPreferencesImpl(null);
-    setBackgroundLocatorImpl(null);
   }
 }
 

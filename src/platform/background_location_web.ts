@@ -14,19 +14,12 @@ export interface WebBackgroundLocatorOptions {
   /** Where positions come from; the browser's by default. */
   readonly geolocation?: Geolocation | null;
   readonly permissions?: Permissions | null;
-  /** Starts the background context. */
+  /** Starts the background context, in place of the registration's. */
   readonly createWorker?: () => Worker;
   /** How long an ended context may take to send its last update before it is stopped. */
   readonly disposeGraceMs?: number;
   /** The page's port broker, when the page's registry over it exists already. */
   readonly broker?: PortBroker;
-}
-
-function startLocationWorker(): Worker {
-  return new Worker(new URL('./background_location.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'location-service',
-  });
 }
 
 /** Browsers give no altitude, speed or heading when they do not know them. */
@@ -123,7 +116,7 @@ export class WebBackgroundLocator implements BackgroundLocator {
   private readonly broker: PortBroker;
   private readonly geolocation: Geolocation | null;
   private readonly permissions: Permissions | null;
-  private readonly createWorker: () => Worker;
+  private readonly createWorker: (() => Worker) | null;
   private readonly disposeGraceMs: number;
   private context: LocationContext | null = null;
   private registered = false;
@@ -135,7 +128,7 @@ export class WebBackgroundLocator implements BackgroundLocator {
     const nav: Partial<Navigator> | undefined = globalThis.navigator;
     this.geolocation = options.geolocation !== undefined ? options.geolocation : (nav?.geolocation ?? null);
     this.permissions = options.permissions !== undefined ? options.permissions : (nav?.permissions ?? null);
-    this.createWorker = options.createWorker ?? startLocationWorker;
+    this.createWorker = options.createWorker ?? null;
     this.disposeGraceMs = options.disposeGraceMs ?? 5000;
     this.broker = options.broker ?? new PortBroker();
     this.ports = new PagePortRegistry(this.broker);
@@ -147,7 +140,7 @@ export class WebBackgroundLocator implements BackgroundLocator {
     return this.registered;
   }
 
-  /** The worker runs the handler's own entry points; `registration.callbacks` names them. */
+  /** The worker runs the handler's own entry points; `registration.startContext` starts it. */
   async registerLocationUpdate(registration: LocatorRegistration): Promise<void> {
     if (typeof Worker === 'undefined') {
       throw new Error('This browser cannot track the location in the background');
@@ -155,7 +148,9 @@ export class WebBackgroundLocator implements BackgroundLocator {
     if (this.geolocation === null) throw new Error('This browser cannot tell the location');
     // An ending context is not reused: its last events could still end the new start.
     if (this.context?.disposing) this.endContext(this.context);
-    this.context ??= new LocationContext(this.createWorker, this.broker, (ended) => this.endContext(ended));
+    const start = this.createWorker ?? registration.startContext;
+    if (start === undefined) throw new Error('The registration names no background context to start');
+    this.context ??= new LocationContext(start, this.broker, (ended) => this.endContext(ended));
     this.context.post({ kind: 'init', data: registration.initData });
     const { interval, accuracy } = registration.androidSettings;
     this.startWatch(Math.max(interval, 1) * 1000, accuracy >= 3);

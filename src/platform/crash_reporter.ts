@@ -158,42 +158,6 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
-export type CrashReporterCall =
-  | { readonly method: 'initialize' }
-  | { readonly method: 'setCrashlyticsCollectionEnabled'; readonly on: boolean }
-  | {
-      readonly method: 'recordError';
-      readonly error: unknown;
-      readonly stack?: string;
-      readonly fatal?: boolean;
-    }
-  | { readonly method: 'recordFlutterError'; readonly details: FrameworkErrorDetails };
-
-/** Test reporter: records every call in order; set the errors to make the set-up fail. */
-export class FakeCrashReporter implements CrashReporter {
-  readonly calls: CrashReporterCall[] = [];
-  initializeError: Error | null = null;
-  enableError: Error | null = null;
-
-  async initialize(): Promise<void> {
-    this.calls.push({ method: 'initialize' });
-    if (this.initializeError !== null) throw this.initializeError;
-  }
-
-  async setCrashlyticsCollectionEnabled(on: boolean): Promise<void> {
-    this.calls.push({ method: 'setCrashlyticsCollectionEnabled', on });
-    if (this.enableError !== null) throw this.enableError;
-  }
-
-  async recordError(error: unknown, stack?: string, opts?: { fatal?: boolean }): Promise<void> {
-    this.calls.push({ method: 'recordError', error, stack, fatal: opts?.fatal });
-  }
-
-  async recordFlutterError(details: FrameworkErrorDetails): Promise<void> {
-    this.calls.push({ method: 'recordFlutterError', details });
-  }
-}
-
 let active: CrashReporter | null = null;
 
 /** The reporter of this context; the local recorder unless a test set another. */

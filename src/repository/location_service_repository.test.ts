@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetEnvironmentConfigForTest } from '../config/app_config';
 import { distanceBetween, doubleText } from '../helpers/location_utils';
-import { FakeBackgroundLocation, fixAt } from '../platform/background_location_fake';
+import { fixAt } from '../platform/background_location_fake';
+import { FakeBackgroundLocation } from './location_test_harness';
 import {
   onEventPortName,
   onLocationUpdatesPortName,

@@ -1,5 +1,5 @@
 import { isZero } from '../helpers/format';
-import { isJsonMap, textOf, type Json } from '../helpers/json';
+import { isJsonMap, textOf, type Json, type JsonMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import type { HttpResponse } from '../platform/http_client';
 
@@ -74,13 +74,14 @@ export function readEnvelope(response: HttpResponse, options: EnvelopeOptions = 
   const decoded = decodeReply(response);
   if (response.statusCode !== 200) throw restErrorOf(decoded);
   if (!isJsonMap(decoded)) throw new ReplyFormatError('reply is not an object');
-  if (!isZero(decoded['status_code'])) {
-    const message = decoded['message'];
-    throw new RestError({
-      non_field_errors: options.refusalText ?? (message == null ? '' : textOf(message)),
-    });
-  }
+  if (!isZero(decoded['status_code'])) throw refusalOf(decoded, options.refusalText);
   return decoded['data'] ?? null;
+}
+
+/** A refusal ("status_code" not 0) as an error: its "message", or the caller's own text. */
+export function refusalOf(decoded: JsonMap, ownText?: string): RestError {
+  const message = decoded['message'];
+  return new RestError({ non_field_errors: ownText ?? (message == null ? '' : textOf(message)) });
 }
 
 /** For calls that answer a bare JSON value: non-200 fails with the reply's fields. */

@@ -146,7 +146,7 @@ describe('run pay', () => {
     await expect(repo.getTaskReward(new FakeHttpClient(), 't', 1, null)).rejects.toThrow('pay_for_run');
   });
 
-  it('live: sends the id and supplies; non-200 fails with the server fields; odd shapes give -1', async () => {
+  it('live: sends the id and supplies; non-200 and refusals fail; odd shapes give -1', async () => {
     live();
     const c = client(ok({ status_code: 0, data: { pay_for_run: 6.5 } }));
     const supplies = [{ name: 'Bags', quantity: 3, returned: false }];
@@ -157,6 +157,10 @@ describe('run pay', () => {
     await expect(
       repo.getTaskReward(client(ok({ task_id: ['Invalid'] }, 400)), 't', 41, null),
     ).rejects.toThrow('Invalid');
+    // A stated refusal finished nothing.
+    await expect(
+      repo.getTaskReward(client(ok({ status_code: 2, message: 'Not yours', data: null })), 't', 41, null),
+    ).rejects.toThrow('Not yours');
     for (const reply of [{ data: [] }, { data: { pay_for_run: '6' } }, [1]]) {
       expect(await repo.getTaskReward(client(ok(reply)), 't', 41, null)).toBe(-1);
     }

@@ -8,7 +8,7 @@ import { loadAsset } from '../platform/asset_loader';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, ReplyFormatError, restErrorOf } from './reply';
+import { decodeReply, refusalOf, ReplyFormatError, restErrorOf } from './reply';
 
 export const nextTaskReplyAsset = 'assets/responses_mocks/5_getTask.json';
 export const completeTaskReplyAsset = 'assets/responses_mocks/13_completeTask.json';
@@ -120,6 +120,10 @@ export class TasksRepository {
     });
     const decoded = decodeReply(response);
     if (response.statusCode !== 200) throw restErrorOf(decoded);
+    // A stated refusal finished nothing: it must not pass for a completion without pay.
+    if (isJsonMap(decoded) && decoded['status_code'] != null && !isZero(decoded['status_code'])) {
+      throw refusalOf(decoded);
+    }
     return payOf(decoded);
   }
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import '../config/ionic_setup';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MultiProvider, provideValue } from '../lib/bloc';
@@ -11,7 +12,13 @@ import {
   ShiftDetailsUninitialized,
   type ShiftDetailsState,
 } from '../bloc/shift_details_bloc';
-import { CompleteTaskState, ReadyTaskState, TaskBloc, type TaskState } from '../bloc/task/task_bloc';
+import {
+  CompleteTaskState,
+  CompleteTaskFailedState,
+  ReadyTaskState,
+  TaskBloc,
+  type TaskState,
+} from '../bloc/task/task_bloc';
 import { resetShiftUtilsForTest } from '../helpers/shift_utils';
 import { NavigatorModel, PageName } from '../model/navigator_model';
 import type { Shift } from '../model/shift';
@@ -21,6 +28,9 @@ vi.mock('./home_screen', () => ({ HomeScreen: () => <p>home</p> }));
 vi.mock('./reward_screen', async (original) => ({
   ...(await original<typeof import('./reward_screen')>()),
   RewardScreen: ({ onDone }: { onDone?: () => void }) => <p onClick={onDone}>reward</p>,
+}));
+vi.mock('./batched_orders/batched_orders_workflow', () => ({
+  BatchedOrdersWorkflow: () => <p>batched</p>,
 }));
 vi.mock('../helpers/task_router', () => ({
   TaskRouter: {
@@ -116,7 +126,14 @@ describe('TestScreen', () => {
       'a linked order of a batch',
       new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
       stack(pickup),
-      '',
+      'batched',
+    ],
+    // The reward comes over the batch, which stays.
+    [
+      'a completed order of a batch',
+      new CompleteTaskState({ task: batchRoot, rootTask: batchRoot, pay: 6.5 }),
+      stack(pickup),
+      'batchedreward',
     ],
     [
       'a laundromat task of a batch',
@@ -142,13 +159,14 @@ describe('TestScreen', () => {
       stack(laundromat),
       `workflow ${laundromat.type} 0`,
     ],
-  ])('shows for %s', (_name, taskState, stacks, expected) => {
+  ])('shows for %s', async (_name, taskState, stacks, expected) => {
     const { tasks, stacks: stackBloc } = mount();
     act(() => {
       tasks.show(taskState);
       if (stacks) stackBloc.show(stacks);
     });
-    expect(shown()).toBe(expected);
+    // The batched screen loads apart.
+    await waitFor(() => expect(shown()).toBe(expected));
   });
 
   it('keeps the workflow when the reward comes over it', () => {
@@ -179,6 +197,28 @@ describe('TestScreen', () => {
     // Its slides done, it goes.
     fireEvent.click(screen.getByText('reward'));
     expect(shown()).toBe(`workflow ${next.type} 0`);
+  });
+
+  it('covers the content with the busy box while the shift details load', () => {
+    const { shifts } = mount();
+    act(() => shifts.show(new ShiftDetailsLoading()));
+    expect(busy()).toBe(true);
+    expect(shown()).toBe('home');
+    act(() => shifts.show(new ShiftDetailsUninitialized()));
+    expect(busy()).toBe(false);
+  });
+
+  it('a completion the server did not take: the workflow comes up afresh', async () => {
+    const { tasks, stacks } = mount();
+    act(() => {
+      tasks.show(new ReadyTaskState({ task: pickup }));
+      stacks.show(stack(pickup));
+    });
+    fireEvent.click(screen.getByRole('button'));
+    expect(shown()).toBe(`workflow ${pickup.type} 1`);
+    act(() => tasks.show(new CompleteTaskFailedState({ task: pickup }, 1)));
+    // The router tells the courier (its own tests show the notice).
+    await waitFor(() => expect(shown()).toBe(`workflow ${pickup.type} 0`));
   });
 
   it('covers the content with the busy box while the shift details load', () => {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
-import { CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import { batchOf, CompleteTaskFailedState, CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
@@ -12,6 +12,11 @@ import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
 
 const fill = { position: 'relative', width: '100%', height: '100%' } as const;
+
+// Batches are rare: their screens load on first use.
+const BatchedOrdersWorkflow = lazy(() =>
+  import('./batched_orders/batched_orders_workflow').then((m) => ({ default: m.BatchedOrdersWorkflow })),
+);
 
 function isLaundromat(type: CardType | null): boolean {
   return (
@@ -59,23 +64,31 @@ function TaskContent() {
   const context = useBuildContext();
   const [taskBloc, taskState] = useWatch(TaskBloc);
   const [, navigatorState] = useWatch(NavigatorBloc);
-  useBlocListener(taskBloc, (state) => void TaskRouter.listener(context, state));
+  // A completion the server did not take: the router tells the courier, and the workflow
+  // comes up afresh (its finishing swipe armed again) for another try.
+  const [failedCompletions, setFailedCompletions] = useState(0);
+  useBlocListener(taskBloc, (state) => {
+    if (state instanceof CompleteTaskFailedState) setFailedCompletions((count) => count + 1);
+    void TaskRouter.listener(context, state);
+  });
 
   const task = taskState.task;
   // The workflow appears once the task's page stack is current.
   if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
-  const linked = taskState.rootTask?.linkedTasks ?? [];
-  if (linked.length > 0 && !isLaundromat(task.type)) return <BatchedOrdersWorkflow />;
+  if (batchOf(taskState) !== null && !isLaundromat(task.type)) {
+    return (
+      <Suspense fallback={<CustomProgressIndicator />}>
+        <BatchedOrdersWorkflow />
+      </Suspense>
+    );
+  }
 
   // The reward overlay lies above, in the root screen: the workflow stays as it is.
   return (
     <div className="test-screen__workflow" style={fill}>
-      {TaskRouter.taskWorkflow(task.type)}
+      <div key={failedCompletions} style={fill}>
+        {TaskRouter.taskWorkflow(task.type)}
+      </div>
     </div>
   );
-}
-
-/** The batched-orders screens are not built yet: an empty page, as for a page it has none of. */
-function BatchedOrdersWorkflow() {
-  return <div className="batched-orders-workflow" style={fill} />;
 }

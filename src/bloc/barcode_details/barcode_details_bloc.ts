@@ -5,7 +5,7 @@ import { environmentConfig } from '../../config/app_config';
 import { S } from '../../generated/l10n';
 import { isZero } from '../../helpers/format';
 import { performUploadFileWithImage } from '../../repository/upload_repository';
-import { Bloc, type Emitter, type Read } from '../../lib/bloc';
+import { Bloc, type Emitter, type Read, linked } from '../../lib/bloc';
 import type { BarcodeDetails } from '../../model/barcode_details';
 import { RestError } from '../../model/rest_error';
 import type { TaskNote } from '../../model/task_note';
@@ -220,25 +220,20 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     this.repository = value;
   }
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`${this.name}: ${name} is not set`);
-    return value;
-  }
-
   protected get client() {
-    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    return linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
   }
 
   protected get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   protected get repo(): BarcodeDetailsRepository {
-    return this.link(this.repository, 'repository');
+    return linked(this, this.repository, 'repository');
   }
 
   protected get taskId(): number {
-    const id = this.link(this.taskBloc, 'taskBloc').state.task?.id ?? null;
+    const id = linked(this, this.taskBloc, 'taskBloc').state.task?.id ?? null;
     if (id === null) throw new Error(`${this.name}: the task holder has no task`);
     return id;
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task } from '../../model/task';
-import { FakeBackgroundLocation, fixAt } from '../../platform/background_location_fake';
+import { fixAt } from '../../platform/background_location_fake';
+import { FakeBackgroundLocation } from '../../repository/location_test_harness';
 import { onLocationUpdatesPortName } from '../../platform/background_location_ports';
 import {
   CompleteTaskState,

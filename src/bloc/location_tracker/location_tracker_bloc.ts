@@ -11,6 +11,7 @@ import {
 import { readLocationUpdate } from '../../platform/background_location_ports';
 import { getPreferences } from '../../platform/preferences';
 import { LocationCallbackHandler } from '../../repository/location_callback_handler';
+import { startLocationServiceWorker } from '../../repository/location_service_worker_start';
 import { taskLatKey, taskLngKey } from '../../repository/location_service_repository';
 import { ReadyTaskState, WaitingTaskState, type TaskBloc, type TaskState } from '../task/task_bloc';
 
@@ -66,6 +67,7 @@ export const locatorRegistration: LocatorRegistration = {
     disposeCallback: LocationCallbackHandler.disposeCallback,
     notificationCallback: LocationCallbackHandler.notificationCallback,
   },
+  startContext: startLocationServiceWorker,
   initData: { countInit: 1 },
   androidSettings: {
     accuracy: LocationAccuracy.NAVIGATION,

@@ -218,7 +218,7 @@ describe('demonstration run', () => {
     const ids = [52101, 52102, 52103, 52107, 52108, 52109, 52110];
 
     expect(r.bloc.state).toBeInstanceOf(WaitingTaskState);
-    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101', 'nav get 52101']);
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101/52101', 'nav get 52101']);
     // The same first task again: its state is dropped, the page stack is asked for again.
     expect(await run(r, new GetNextTaskEvent())).toEqual(['nav get 52101']);
 
@@ -226,14 +226,14 @@ describe('demonstration run', () => {
     expect(await run(r, new CompleteTaskEvent(999))).toEqual([
       'nav clean 999 false',
       'next event',
-      'Ready 52102',
+      'Ready 52102/52102',
       'nav get 52102',
     ]);
     for (const id of ids.slice(2)) {
       expect(await run(r, new CompleteTaskEvent(null))).toEqual([
         'nav clean null false',
         'next event',
-        `Ready ${id}`,
+        `Ready ${id}/${id}`,
         `nav get ${id}`,
       ]);
     }
@@ -244,7 +244,7 @@ describe('demonstration run', () => {
       'nav clean null true',
     ]);
     expect(r.bloc.isDone).toBe(false);
-    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101', 'nav get 52101']);
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101/52101', 'nav get 52101']);
     expect(r.bloc.tickerSubscription).toBeNull();
     expect(r.client.requests).toEqual([]);
   });
@@ -255,7 +255,7 @@ describe('demonstration run', () => {
     expect(await run(r, new CompleteTaskEvent(3))).toEqual([
       'nav clean 3 false',
       'next event',
-      'Ready 52101',
+      'Ready 52101/52101',
       'nav get 52101',
     ]);
     expect(r.bloc.tasks).toHaveLength(7);
@@ -266,7 +266,7 @@ describe('demonstration run', () => {
     const r = rig();
     await run(r, new GetNextTaskEvent(), new CompleteTaskEvent(52101));
     const lines = await run(r, new SetBuildingInfoEvent(true, false, '3', 'Side door', 'picked:unknown'));
-    expect(lines).toEqual(['Ready 52102 [Saving Building Information]', 'Ready 52102 "Saved"']);
+    expect(lines).toEqual(['Ready 52102/52102 [Saving Building Information]', 'Ready 52102/52102 "Saved"']);
     expect(r.recorder.errors).toEqual([]);
   });
 
@@ -276,17 +276,99 @@ describe('demonstration run', () => {
     await run(r, new GetNextTaskEvent(), new CompleteTaskEvent(52101));
     const handle = registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     expect(await run(r, new SetBuildingImageEvent(handle))).toEqual([
-      'Ready 52102 [Uploading Photo]',
-      'Ready 52102',
+      'Ready 52102/52102 [Uploading Photo]',
+      'Ready 52102/52102',
     ]);
     // Taken: the place's picture is now the photo on the phone, here and in the local run.
     expect(r.bloc.state.task?.location?.buildingImgUrl).toBe(`file:${handle}`);
     expect(r.bloc.state.task?.location?.streetField1).not.toBeNull();
     expect(r.bloc.tasks[0].location?.buildingImgUrl).toBe(`file:${handle}`);
     expect(await run(r, new SetBuildingImageEvent('/data/user/0/secret.db'))).toEqual([
-      'Ready 52102 [Uploading Photo]',
-      'Ready 52102 "Error"',
+      'Ready 52102/52102 [Uploading Photo]',
+      'Ready 52102/52102 "Error"',
     ]);
+  });
+});
+
+describe('batched orders', () => {
+  const ids = (t: Task | null) => t?.linkedTasks.map((l) => l.id);
+
+  it('demonstration: each finished order leaves its batch; after the last the run goes on', async () => {
+    setMode(true);
+    const r = rig();
+    await run(r, new GetNextTaskEvent(), new CompleteTaskEvent(52101), new CompleteTaskEvent(52102));
+    expect(ids(r.bloc.state.rootTask)).toEqual([52103, 52104, 52105]);
+
+    // A linked order: the batch stays first, told as changed so the tabs see it.
+    expect(await run(r, new CompleteTaskEvent(52104))).toEqual([
+      'nav clean 52104 false',
+      'TaskUpdate 52103/52103',
+      'next event',
+      'Ready 52103/52103',
+      'nav get 52103',
+    ]);
+    expect(ids(r.bloc.state.rootTask)).toEqual([52103, 52105]);
+    // The root order: the one left is a task of its own.
+    expect(await run(r, new CompleteTaskEvent(52103))).toEqual([
+      'nav clean 52103 false',
+      'TaskUpdate 52105/52105',
+      'next event',
+      'Ready 52105/52105',
+      'nav get 52105',
+    ]);
+    expect(ids(r.bloc.state.rootTask)).toEqual([]);
+    expect(await run(r, new CompleteTaskEvent(52105))).toEqual([
+      'nav clean 52105 false',
+      'next event',
+      'Ready 52107/52107',
+      'nav get 52107',
+    ]);
+  });
+
+  it("a tab's holder hands its completions to the run's holder and emits nothing itself", async () => {
+    setMode(false);
+    const server = liveServer();
+    server.next = taskJson(9, linked(taskJson(7)));
+    const runRig = rig({ client: server.client });
+    await run(runRig, new GetNextTaskEvent());
+    const tab = rig({ client: server.client });
+    tab.bloc.runBloc = runRig.bloc;
+    await run(tab, new SetTaskEvent(runRig.bloc.state.rootTask!.linkedTasks[1], runRig.bloc.state.rootTask));
+
+    server.next = taskJson(9);
+    const tabStates: TaskState[] = [];
+    tab.bloc.listen((state) => tabStates.push(state));
+    runRig.lines.length = 0;
+    tab.bloc.add(new CompleteTaskEvent(7, true));
+    await tab.bloc.idle();
+    await runRig.bloc.idle();
+    await runRig.bloc.idle();
+    expect(tabStates).toEqual([]);
+    expect(tab.bloc.state.task?.id).toBe(7);
+    // The pay comes with the batch still as root; the next task is the new root.
+    expect(runRig.lines.filter((l) => !l.startsWith('nav') && !l.endsWith('event'))).toEqual([
+      'Complete 9/9 pay=6.5',
+      'Ready 9/9 reload',
+    ]);
+    const reward = server.client.requests.find((q) => q.url.endsWith('/completeTask/'))!;
+    expect(JSON.parse(reward.body!)).toMatchObject({ task_id: 7 });
+  });
+
+  it('live: the completion of an order keeps the batch as root under the reward', async () => {
+    setMode(false);
+    const server = liveServer();
+    server.next = taskJson(9, linked(taskJson(7)));
+    const r = rig({ client: server.client });
+    await run(r, new GetNextTaskEvent());
+    server.next = taskJson(9);
+    expect(await run(r, new CompleteTaskEvent(7, true))).toEqual([
+      'Complete 9/9 pay=6.5',
+      'nav clean 7 false',
+      'next event',
+      'Ready 9/9 reload',
+      'nav get 9',
+    ]);
+    expect(ids(r.bloc.state.rootTask)).toEqual([]);
   });
 });
 
@@ -312,7 +394,7 @@ describe('live next task and completion', () => {
     server.next = taskJson(6);
     const supplies = [{ name: 'Detergent', quantity: 2, returned: false }];
     expect(await run(r, new CompleteTaskEvent(5, true, supplies))).toEqual([
-      'Complete 5 pay=6.5',
+      'Complete 5/5 pay=6.5',
       'nav clean 5 false',
       'next event',
       'Ready 6/6 reload',
@@ -333,14 +415,14 @@ describe('live next task and completion', () => {
   });
 
   it.each([
-    ['a normal finish of a laundromat task shows the root task', true, 4, 'Complete 9 pay=6.5'],
+    ['a normal finish of a laundromat task shows the root task', true, 4, 'Complete 9/9 pay=6.5'],
     [
       'a skip after a no-show shows the root task without pay or reward request',
       false,
       2,
-      'Complete 9 pay=null',
+      'Complete 9/9 pay=null',
     ],
-    ['a normal finish shows the task itself', true, 2, 'Complete 8 pay=6.5'],
+    ['a normal finish shows the task itself', true, 2, 'Complete 8/9 pay=6.5'],
   ])('%s', async (_name, reward, type, expected) => {
     setMode(false);
     const server = liveServer({ '/delivery/v2/courier/goOnline/': () => httpResponse(500, '{}') });
@@ -348,24 +430,38 @@ describe('live next task and completion', () => {
     await run(r, new SetTaskEvent(task(8, { type }), task(9)));
     const lines = await run(r, new CompleteTaskEvent(null, reward));
     // The next task's go-online fails here: a failure, not the end of the run.
-    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event', 'NextFailed -']);
+    // The finished task's root stays with the failure, as it stays with the completion.
+    expect(lines).toEqual([expected, 'nav clean 8 false', 'next event', 'NextFailed -/9']);
     expect(server.paths().includes('/delivery/v2/tasks/completeTask/')).toBe(reward);
   });
 
-  it('a reward request that fails keeps the task for another try, its refresh running', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    setMode(false);
-    const server = liveServer({
-      '/delivery/v2/tasks/completeTask/': () => httpResponse(400, '{"task_id":["Invalid"]}'),
-    });
-    const r = rig({ client: server.client });
-    await run(r, new GetNextTaskEvent());
-    const shown = r.bloc.state;
-    expect(await run(r, new CompleteTaskEvent(5))).toEqual([show(shown).replace('Ready', 'CompleteFailed')]);
-    expect(r.bloc.state).toBeInstanceOf(CompleteTaskFailedState);
-    expect(r.recorder.errors).toHaveLength(0);
-    expect(vi.getTimerCount()).toBe(1);
-  });
+  it.each([
+    ['refused with an error status', () => httpResponse(400, '{"task_id":["Invalid"]}')],
+    [
+      'refused in the envelope',
+      () => httpResponse(200, '{"status_code":1,"message":"Not yours","data":null}'),
+    ],
+    [
+      'not answered',
+      (): HttpResponse => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'a completion %s finishes nothing: the task stays for another try, its refresh running',
+    async (_name, reply) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      setMode(false);
+      const server = liveServer({ '/delivery/v2/tasks/completeTask/': reply });
+      const r = rig({ client: server.client });
+      await run(r, new GetNextTaskEvent());
+      const shown = r.bloc.state;
+      expect(await run(r, new CompleteTaskEvent(5))).toEqual([show(shown).replace('Ready', 'CompleteFailed')]);
+      expect(r.bloc.state).toBeInstanceOf(CompleteTaskFailedState);
+      expect(r.recorder.errors).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(1);
+    },
+  );
 
   it.each([
     // Failures are not "no task left": the run can be started again.

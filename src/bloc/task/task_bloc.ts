@@ -1,5 +1,5 @@
 import { environmentConfig } from '../../config/app_config';
-import { Bloc, errorText, typeName, type Emitter } from '../../lib/bloc';
+import { Bloc, errorText, typeName, type Emitter, linked } from '../../lib/bloc';
 import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
 import type { CourierRepository } from '../../repository/courier_repository';
@@ -224,8 +224,10 @@ export class NextTaskFailedState extends TaskState {
   }
 }
 
-export function isReadyTaskState(state: TaskState): state is ReadyTaskState {
-  return state instanceof ReadyTaskState;
+/** The batch a state shows: its root task when that has linked orders, else none. */
+export function batchOf(state: TaskState): Task | null {
+  const root = state.rootTask;
+  return root !== null && root.linkedTasks.length > 0 ? root : null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -272,6 +274,18 @@ const emptyLocation: TaskLocationFields = {
   buildingImgUrl: null,
 };
 
+/**
+ * The batch without one finished order: the remaining orders with the first of them as the
+ * root, a single task when one is left, or none when the id is not one of the batch's orders.
+ */
+export function withoutOrder(batch: Task, orderId: number | null): Task | null {
+  if (orderId === null || !batch.linkedTasks.some((t) => t.id === orderId)) return null;
+  const left = batch.linkedTasks.filter((t) => t.id !== orderId);
+  if (left.length === 0) return null;
+  if (left.length === 1) return left[0];
+  return new Task({ ...left[0], linkedTasks: left });
+}
+
 function phoneOf(task: Task | null): string | null {
   return task?.contact?.phone ?? null;
 }
@@ -288,11 +302,18 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   tasksRepository: TasksRepository | null = null;
   courierRepository: CourierRepository | null = null;
   navigatorBloc: NavigatorBloc | null = null;
+  /**
+   * Set on a batched-order tab's own holder: the holder of the run, which learns of every
+   * completion there (its pay, the reward, the next task).
+   */
+  runBloc: TaskBloc | null = null;
 
   private _tasks: Task[] = [];
   private _isDone = false;
   private _failedCompletions = 0;
   private _failedNextTasks = 0;
+  /** Set by a completion for the next-task handler that follows it. */
+  private _afterCompletion = false;
   readonly ticker = new Ticker();
   private _tickerSubscription: TickSubscription | null = null;
 
@@ -346,29 +367,24 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   // ---- links
 
-  private link<T>(value: T | null, name: string): T {
-    if (value === null) throw new Error(`TaskBloc: ${name} is not set`);
-    return value;
-  }
-
   private get client() {
-    return this.link(this.httpClientBloc, 'httpClientBloc').state.client;
+    return linked(this, this.httpClientBloc, 'httpClientBloc').state.client;
   }
 
   private get token(): string | null {
-    return this.link(this.tokenBloc, 'tokenBloc').state.token;
+    return linked(this, this.tokenBloc, 'tokenBloc').state.token;
   }
 
   private get repository(): TasksRepository {
-    return this.link(this.tasksRepository, 'tasksRepository');
+    return linked(this, this.tasksRepository, 'tasksRepository');
   }
 
   private get navigator(): NavigatorBloc {
-    return this.link(this.navigatorBloc, 'navigatorBloc');
+    return linked(this, this.navigatorBloc, 'navigatorBloc');
   }
 
   private get shiftState() {
-    return this.link(this._shiftDetailsBloc, 'shiftDetailsBloc').state;
+    return linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc').state;
   }
 
   private shownTask(): Task {
@@ -408,13 +424,38 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   // ---- next task
 
+  private nextAfterCompletion(): void {
+    this._afterCompletion = true;
+    this.add(new GetNextTaskEvent());
+  }
+
+  /**
+   * Makes the task's page stack current. Right after a completion the next task can be an order
+   * of the batch just worked, whose stack still holds the page the courier left it on.
+   */
+  private showNext(task: Task): void {
+    const known = this._afterCompletion
+      ? this.navigator.state.models?.find((model) => model.id === task.id)
+      : undefined;
+    this.navigator.add(new NavigatorGetList(task, known?.currentPageName ?? null));
+  }
+
   private async _mapGetNextTaskToState(emit: Emitter<TaskState>): Promise<void> {
+    try {
+      await this.nextTask(emit);
+    } finally {
+      this._afterCompletion = false;
+    }
+  }
+
+  private async nextTask(emit: Emitter<TaskState>): Promise<void> {
     if (environmentConfig().demoMode) {
       if (this._tasks.length === 0 && !this._isDone) this._tasks = await readDemoTasks();
       if (this._tasks.length > 0) {
         const first = this._tasks[0];
-        emit(new ReadyTaskState({ task: first }));
-        this.navigator.add(new NavigatorGetList(first));
+        // As fetched, so a batch's linked orders reach the screens.
+        emit(new ReadyTaskState({ task: first, rootTask: first }));
+        this.showNext(first);
         return;
       }
       // The run is over (or the reply had no task): the home screen, with every stack gone.
@@ -428,10 +469,10 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     const before = this.state;
     let online: boolean;
     try {
-      online = await this.link(this.courierRepository, 'courierRepository').goOnline(
+      online = await linked(this, this.courierRepository, 'courierRepository').goOnline(
         this.client,
         this.token,
-        this.link(this.tokenBloc, 'tokenBloc').state.email,
+        linked(this, this.tokenBloc, 'tokenBloc').state.email,
       );
       if (online && !(shifts instanceof ShiftDetailsReady)) throw new Error('no current shift');
     } catch (error) {
@@ -450,11 +491,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         emit(
           new ReadyTaskState({
             task,
-            rootTask: before.rootTask ?? task,
+            // After a completion the fetched task is the new root: the finished batch is gone.
+            rootTask: before instanceof CompleteTaskState ? task : (before.rootTask ?? task),
             isOnlyReload: before instanceof CompleteTaskState,
           }),
         );
-        this.navigator.add(new NavigatorGetList(task));
+        this.showNext(task);
       }
     } catch (error) {
       console.log(`TaskBloc: next task failed: ${errorText(error)}`);
@@ -471,13 +513,26 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   // ---- completion
 
   private async _mapCompleteToState(event: CompleteTaskEvent, emit: Emitter<TaskState>): Promise<void> {
+    if (this.runBloc !== null) {
+      this.runBloc.add(event);
+      return;
+    }
     if (environmentConfig().demoMode) {
+      const rest = this._tasks.length > 0 ? withoutOrder(this._tasks[0], event.taskId) : null;
+      if (rest !== null) {
+        // One order of a batch is done: the batch stays first with the orders left.
+        this._tasks = [rest, ...this._tasks.slice(1)];
+        this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
+        emit(new TaskUpdateTaskState({ task: rest, rootTask: rest }));
+        this.nextAfterCompletion();
+        return;
+      }
       if (this._tasks.length > 0) {
         this._tasks = this._tasks.slice(1);
         this._isDone = this._tasks.length === 0;
       }
       this.navigator.add(new NavigatorCleanEvent(event.taskId, false));
-      this.add(new GetNextTaskEvent());
+      this.nextAfterCompletion();
       return;
     }
 
@@ -497,13 +552,15 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
         this.startTicker();
         return;
       }
-      const task = isLaundromatType(shown?.type) ? this.state.rootTask : shown;
-      emit(new CompleteTaskState({ task, pay }));
+      const { rootTask } = this.state;
+      const task = isLaundromatType(shown?.type) ? rootTask : shown;
+      // The root stays, so a batch stays on screen under the reward.
+      emit(new CompleteTaskState({ task, rootTask, pay }));
     } else {
-      emit(new CompleteTaskState({ task: this.state.rootTask, pay: null }));
+      emit(new CompleteTaskState({ task: this.state.rootTask, rootTask: this.state.rootTask, pay: null }));
     }
     this.navigator.add(new NavigatorCleanEvent(taskId, false));
-    this.add(new GetNextTaskEvent());
+    this.nextAfterCompletion();
   }
 
   private _mapSetTaskToState(event: SetTaskEvent, emit: Emitter<TaskState>): void {

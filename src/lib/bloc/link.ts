@@ -1,3 +1,4 @@
+import { typeName } from './equality';
 import type { BlocBase, Unsubscribe } from './bloc';
 
 type StateOf<B> = B extends BlocBase<infer S> ? S : never;
@@ -29,4 +30,10 @@ export class HolderLink<B extends BlocBase<any>> {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
+}
+
+/** A link a holder needs before it can act; a clear error names the holder and the link. */
+export function linked<T>(owner: object, value: T | null, name: string): T {
+  if (value === null) throw new Error(`${typeName(owner)}: ${name} is not set`);
+  return value;
 }

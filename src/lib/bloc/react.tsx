@@ -216,18 +216,3 @@ export function useBlocListener<S>(
     });
   }, [bloc, firstBuilt]);
 }
-
-export function BlocBuilder<S>(props: { bloc: BlocBase<S>; builder: (state: S) => ReactNode }) {
-  const state = useBlocState(props.bloc);
-  return <>{props.builder(state)}</>;
-}
-
-export function BlocListener<S>(props: {
-  bloc: BlocBase<S>;
-  listener: (state: S) => void;
-  listenWhen?: (previous: S, current: S) => boolean;
-  children?: ReactNode;
-}) {
-  useBlocListener(props.bloc, props.listener, { listenWhen: props.listenWhen });
-  return <>{props.children}</>;
-}

@@ -3,11 +3,11 @@ import {
   createBarcodeDetailsDeliveryBloc,
 } from '../../bloc/barcode_details/barcode_details_bloc';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
-import { NoShowBloc } from '../../bloc/no_show_bloc';
+import { createNoShowBloc, NoShowBloc } from '../../bloc/no_show_bloc';
 import { provide, useBlocState, useRead, useWatch } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
 import { BusyPage, DoorBusyPage, sharedCustomerPage } from '../customer_pickup/customer_overlays';
-import { createNoShowBloc, PageHolder } from '../customer_pickup/customer_pickup_workflow';
+import { PageHolder } from '../customer_pickup/customer_pickup_workflow';
 import { CustomerDeliveryStep2 } from './customer_delivery_step_2';
 import { CustomerDeliveryStep3 } from './customer_delivery_step_3';
 import '../customer_pickup/customer_steps.css';

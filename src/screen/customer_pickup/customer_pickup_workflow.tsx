@@ -3,39 +3,14 @@ import {
   BarcodeDetailsPickupBloc,
   createBarcodeDetailsPickupBloc,
 } from '../../bloc/barcode_details/barcode_details_bloc';
-import { HttpClientBloc } from '../../bloc/http_client_bloc';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
-import { NoShowBloc, NoShowState } from '../../bloc/no_show_bloc';
-import { ShiftDetailsBloc } from '../../bloc/shift_details_bloc';
-import { TaskBloc } from '../../bloc/task/task_bloc';
-import { TokenBloc } from '../../bloc/token_bloc';
-import {
-  MultiProvider,
-  provide,
-  useBlocState,
-  useRead,
-  useWatch,
-  type ProviderEntry,
-  type Read,
-} from '../../lib/bloc';
+import { createNoShowBloc, NoShowBloc } from '../../bloc/no_show_bloc';
+import { MultiProvider, provide, useBlocState, useRead, useWatch, type ProviderEntry } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
-import { TasksRepository } from '../../repository/tasks_repository';
 import { BusyPage, DoorBusyPage, sharedCustomerPage } from './customer_overlays';
 import { CustomerPickupStep4 } from './customer_pickup_step_4';
 import { CustomerPickupStep5 } from './customer_pickup_step_5';
 import './customer_steps.css';
-
-/** A door page's no-show holder, following the nearest task holder. */
-export function createNoShowBloc(read: Read): NoShowBloc {
-  const bloc = new NoShowBloc(new NoShowState());
-  bloc.tasksRepository = read(TasksRepository);
-  bloc.taskBloc = read(TaskBloc);
-  bloc.shiftDetailsBloc = read(ShiftDetailsBloc);
-  bloc.httpClientBloc = read(HttpClientBloc);
-  bloc.tokenBloc = read(TokenBloc);
-  bloc.navigatorBloc = read(NavigatorBloc);
-  return bloc;
-}
 
 /**
  * A page with a holder of its own: made when the page comes up (for this task), closed when
