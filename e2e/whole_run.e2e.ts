@@ -49,7 +49,7 @@ class Run {
   }
 
   shot(name: string): Promise<void> {
-    return shot(this.page, `run_${this.build}_${name}`);
+    return shot(this.page, `worked${this.build}_${name}`);
   }
 }
 
@@ -98,27 +98,57 @@ async function customerPickup(run: Run, name: string, doorSwipe: string): Promis
   await swipe(page, swipeButton(page, 'Picked Up From Customer'));
 }
 
-/** The delivery: arrival, a scan with bags left, the reason, the door and "Confirm delivery?". */
-async function delivery(run: Run): Promise<void> {
+/** A delivery: arrival, a scan with bags left, the reason, the door and "Confirm delivery?". */
+async function delivery(run: Run, name: string, kind: string, doorSwipe: string): Promise<void> {
   const { page } = run;
-  await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(kind, { exact: true })).toBeVisible({ timeout: 10_000 });
   await clean(page);
-  await run.shot('02_delivery_1_arrival');
+  await run.shot(`${name}_1_arrival`);
   await swipe(page, swipeButton(page, 'Arrived at place'));
   await expect(page.getByText('SCAN CODE')).toBeVisible();
   await expect(busyBox(page)).toHaveCount(0);
   await page.getByText('SCAN CODE').click();
   await closeDialog(page, 'Close scanner');
-  await run.shot('02_delivery_2_bags');
+  await run.shot(`${name}_2_bags`);
   await swipe(page, swipeButton(page, 'Scanned'));
   await expect(dialog(page).getByText('Not all bags are scanned')).toBeVisible();
   await dialog(page).getByRole('textbox').fill('Bag 2 not on the van');
   await dialogButton(page, 'Confirm').click();
-  await expect(swipeButton(page, 'Unattended Delivery')).toBeVisible();
+  await expect(swipeButton(page, doorSwipe)).toBeVisible();
   await clean(page);
-  await run.shot('02_delivery_3_door');
-  await swipe(page, swipeButton(page, 'Unattended Delivery'));
+  await run.shot(`${name}_3_door`);
+  await swipe(page, swipeButton(page, doorSwipe));
   await closeDialog(page, 'Yes');
+}
+
+const tabs = (page: Page) => page.locator('.batched-orders__tab');
+
+/**
+ * The batch of three orders in one building: the notice, a tab per order, and each order
+ * worked in its tab; a finished order's tab goes, and the last order is a task of its own.
+ */
+async function batch(run: Run): Promise<void> {
+  const { page } = run;
+  await expect(
+    dialog(page).getByText('Please be aware that there are multiple orders in the same building.'),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await run.shot('03_batch_0_notice');
+  await closeDialog(page, 'OK');
+  await expect(tabs(page)).toHaveCount(3);
+  await expect(tabs(page).nth(0)).toContainText('Aisha Johnson');
+  await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+  await customerPickup(run, '03_batch_1_pickup', 'Picked Up From Customer');
+
+  await expect(tabs(page)).toHaveCount(2, { timeout: 10_000 });
+  await expect(tabs(page).nth(0)).toContainText('Priya Raman');
+  await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+  await customerPickup(run, '03_batch_2_pickup', 'Picked Up From Doorman');
+
+  await expect(tabs(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByText('David Goldberg').first()).toBeVisible();
+  await delivery(run, '03_batch_3_delivery', 'Delivery to Doorman', 'Delivered to Doorman');
 }
 
 /** Holds a button down long enough for its long press. */
@@ -265,22 +295,20 @@ test.describe('demo build', () => {
     const run = new Run(page, 'demo');
     await startRun(run);
     await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
-    await delivery(run);
-    // Demonstration mode hands out the batch's first order on its own.
-    await expect(page.getByText('Aisha Johnson').first()).toBeVisible({ timeout: 10_000 });
-    await customerPickup(run, '03_batch', 'Picked Up From Customer');
+    await delivery(run, '02_delivery', 'Delivery to Customer', 'Unattended Delivery');
+    await batch(run);
     await laundromatPickup(run);
     await laundromatDropoff(run);
     await gotoLocation(run);
     await suppliesPickup(run);
 
     // Demonstration mode sends only the calls it has no reply file for.
-    expect((await bodies(control, paths.scan)).map((b) => b.task_id)).toEqual([52101, 52102, 52103]);
+    expect((await bodies(control, paths.scan)).map((b) => b.task_id)).toEqual([
+      52101, 52102, 52103, 52104, 52105,
+    ]);
     expect(await control.requests(paths.arrive)).toEqual([]);
     expect(await control.requests(paths.complete)).toEqual([]);
-    expect(
-      (await control.requests(paths.pickupOrders)).every((r) => r.query.task_id === '52107'),
-    ).toBe(true);
+    expect((await control.requests(paths.pickupOrders)).every((r) => r.query.task_id === '52107')).toBe(true);
     expect((await bodies(control, paths.barcodeStatus)).map((b) => b.barcode)).toEqual([
       ...pickedBags,
       ...droppedBags,
@@ -329,17 +357,8 @@ test.describe('live build', () => {
     const run = new Run(page, 'live');
     await startRun(run);
     await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
-    await delivery(run);
-
-    // The batch's screen is not built yet: an empty page. Until it is, dispatch finishes the
-    // batch's orders on the server and the refresh brings the next task.
-    await expect(page.locator('.batched-orders-workflow')).toBeVisible({ timeout: 10_000 });
-    await run.shot('03_batch');
-    await finishOnServer([53104, 53105, 53103]);
-    await expect(dialog(page).getByText('You have been assigned a new task by dispatch.')).toBeVisible({
-      timeout: 15_000,
-    });
-    await closeDialog(page, 'OK');
+    await delivery(run, '02_delivery', 'Delivery to Customer', 'Unattended Delivery');
+    await batch(run);
 
     await laundromatPickup(run);
     await laundromatDropoff(run);
@@ -363,12 +382,15 @@ test.describe('live build', () => {
     await clean(page);
 
     const taskIds = async (path: string) => (await bodies(control, path)).map((b) => b.task_id);
-    expect(await taskIds(paths.arrive)).toEqual([53101, 53102, 53107, 53108, 53109]);
-    expect(await taskIds(paths.scan)).toEqual([53101, 53102]);
+    const worked = [53101, 53102, 53103, 53104, 53105, 53107, 53108, 53109];
+    expect(await taskIds(paths.arrive)).toEqual(worked);
+    expect(await taskIds(paths.scan)).toEqual([53101, 53102, 53103, 53104, 53105]);
     // The app's completions; the test's own (dispatch) come from another token.
-    expect(await taskIds(paths.complete)).toEqual(
-      expect.arrayContaining([53101, 53102, 53107, 53108, 53109]),
-    );
+    expect((await taskIds(paths.complete)).slice(0, worked.length)).toEqual(worked);
+    expect((await control.requests(paths.incomplete)).map((r) => [r.query.task_id, r.query.reason])).toEqual([
+      ['53102', 'Bag 2 not on the van'],
+      ['53105', 'Bag 2 not on the van'],
+    ]);
     expect((await bodies(control, paths.barcodeStatus)).map((b) => [b.barcode, b.task_id])).toEqual([
       ...pickedBags.map((code) => [code, 53107]),
       ...droppedBags.map((code) => [code, 53108]),
