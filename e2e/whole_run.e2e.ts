@@ -49,7 +49,7 @@ class Run {
   }
 
   shot(name: string): Promise<void> {
-    return shot(this.page, `worked${this.build}_${name}`);
+    return shot(this.page, `run_${this.build}_${name}`);
   }
 }
 
