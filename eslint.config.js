@@ -71,6 +71,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist-bench/**',
+      'dist-heap/**',
       '.vitest-attachments/**',
       'dist/**',
       'dist-e2e*/**',

@@ -227,6 +227,13 @@ export async function driverToken(serverUrl: string): Promise<string> {
   return ((await login.json()) as { token: string }).token;
 }
 
+/** The live ids of a run's tasks, each batch with its orders (the sandbox finishes them one by one). */
+export function liveTaskIds(
+  tasks: readonly { id: number; linked_tasks?: readonly { id: number }[] | null }[],
+) {
+  return tasks.flatMap((t) => [t.id, ...(t.linked_tasks ?? []).map((l) => l.id)]).map((id) => id + 1000);
+}
+
 /** Finishes tasks of the live run on the server, so the app starts further on in it. */
 export async function finishLiveTasks(serverUrl: string, taskIds: readonly number[]): Promise<void> {
   const token = await driverToken(serverUrl);

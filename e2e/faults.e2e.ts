@@ -22,7 +22,9 @@ import {
   swipeButton,
   tapDrawerEntry,
 } from './app';
+import { shiftDetails } from '../server/routes/core';
 import { expect, test } from './fixtures';
+import { E2E_SERVER_URL } from './settings';
 
 export const serverErrorText = 'There was an error processing your request, please try again.';
 export const envelopeMessage = 'The server could not finish this request.';
@@ -369,6 +371,252 @@ rows.push(
     succeeded: async (page) => {
       // The run moves on: its next task (the same canned one) starts at its first step.
       await expect(swipeButton(page, 'Arrived at place')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+);
+
+// ---- Starting the run, the account pages and the contract ---------------------------------
+
+const accountPaths = {
+  goOnline: '/services/delivery/v2/courier/goOnline/',
+  upcomingShifts: '/services/delivery/v2/shift/getUpcomingShifts/',
+  assignedShifts: '/services/delivery/v2/shift/getShifts/',
+  askShifts: '/services/delivery/v2/shift/askShifts/',
+  payment: '/services/delivery/v2/payment/',
+  issues: '/services/delivery/v2/issues/courier/',
+  contractSign: '/services/delivery/v2/contract/sign/',
+} as const;
+
+const startRun = (page: Page) => page.getByRole('button', { name: 'Start Run' });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back' });
+
+/** Signed in on the live build, the welcome screen ready to start the run. */
+async function openWelcome(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page, driver.email, driver.password);
+  await expect(greeting(page, 'Sam')).toBeVisible();
+  await expect(startRun(page)).toBeEnabled();
+}
+
+/** The notice, then the welcome screen ready to start again: a failure is not the end of the run. */
+async function startFailed(page: Page): Promise<void> {
+  await dismissDialog(page, serverErrorText);
+  await expect(page.getByRole('button', { name: 'Reset Demo' })).toHaveCount(0);
+  await expect(startRun(page)).toBeEnabled();
+}
+
+async function runStarted(page: Page): Promise<void> {
+  await expect(startRun(page)).toHaveCount(0);
+}
+
+/** An account page from the drawer; after a failure, back and opened again, as its notice says. */
+function openFromDrawer(entry: string) {
+  return async (page: Page, attempt: number) => {
+    if (attempt > 0) {
+      await backButton(page).click();
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    }
+    await tapDrawerEntry(page, entry);
+  };
+}
+
+/** The first slot the driver may ask for. */
+async function freeSlot(page: Page) {
+  const slots = page.locator('.shifts-day__button');
+  await expect(slots.first()).toBeVisible();
+  const index = await slots.evaluateAll((all) =>
+    all.findIndex((b) => b.getAttribute('data-status') === 'not_assigned' && !b.hasAttribute('disabled')),
+  );
+  expect(index, 'a slot that can be asked for').toBeGreaterThanOrEqual(0);
+  return slots.nth(index);
+}
+
+/** A stroke across the signature pad. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = (await page.locator('.sign-contract-screen__pad canvas').boundingBox())!;
+  const y = pad.y + pad.height / 2;
+  await page.mouse.move(pad.x + pad.width * 0.2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(pad.x + pad.width * (0.2 + step * 0.06), y + (step % 2 ? 12 : -12));
+  }
+  await page.mouse.up();
+}
+
+rows.push(
+  {
+    // The stored login is checked at start: a page reload.
+    name: 'validation',
+    method: 'GET',
+    path: paths.validate,
+    wrongTyped: null,
+    // Only the HTTP status decides: a 200 reply is valid whatever its body.
+    faults: ['envelope500', 'html500', 'timeout', 'unauthorized'],
+    open: async (page) => {
+      await openLogin(page);
+      await signIn(page, driver.email, driver.password);
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    },
+    trigger: async (page) => {
+      await page.reload();
+    },
+    failed: async (page, fault) => {
+      // Asked to sign in again; told why when the server could not check the login.
+      await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+      if (fault !== 'unauthorized') {
+        await dismissDialog(page, 'Your sign-in could not be checked with the server. Please sign in again.');
+      }
+      await signIn(page, driver.email, driver.password);
+      await expect(greeting(page, 'Sam')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(greeting(page, 'Sam')).toBeVisible();
+      await expect(loginButton(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'go online',
+    method: 'POST',
+    path: accountPaths.goOnline,
+    wrongTyped: null,
+    // A 200 reply means online whatever it holds: the envelope is not read.
+    faults: withoutWrongTyped,
+    open: openWelcome,
+    trigger: (page) => startRun(page).click(),
+    failed: startFailed,
+    succeeded: runStarted,
+  },
+  {
+    name: 'next task',
+    method: 'GET',
+    path: taskPaths.nextTask,
+    wrongTyped: { id: 'first', type: 'pickup', location: 7 },
+    open: openWelcome,
+    trigger: (page) => startRun(page).click(),
+    failed: startFailed,
+    succeeded: runStarted,
+  },
+  {
+    name: 'task queue',
+    method: 'GET',
+    path: paths.taskQueue,
+    wrongTyped: [{ status: 'done', task: 'x' }],
+    open: openWelcome,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await tapDrawerEntry(page, 'Tasks');
+      else await retryButton(page).click();
+    },
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      await expect(page.getByText('The tasks of your run could not be loaded.')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.locator('.queued-task-row__place').first()).toBeVisible();
+    },
+  },
+  ...[accountPaths.upcomingShifts, accountPaths.assignedShifts].map((path): FaultRow => ({
+    name: path === accountPaths.upcomingShifts ? 'upcoming shifts' : 'shift sign-ups',
+    method: 'GET',
+    path,
+    wrongTyped:
+      path === accountPaths.upcomingShifts
+        ? [{ date: 7, shifts: 'none' }]
+        : [{ shift_id: 'seven', status: 'assigned', can_change: 'yes' }],
+    open: openWelcome,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await tapDrawerEntry(page, 'Runs');
+      else await retryButton(page).click();
+    },
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      await expect(page.getByText('Your runs could not be loaded.')).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.locator('.shifts-day').first()).toBeVisible();
+    },
+  })),
+  {
+    name: 'sign-up',
+    method: 'POST',
+    path: accountPaths.askShifts,
+    wrongTyped: { status_code: { code: 0 }, message: null },
+    open: async (page) => {
+      await openWelcome(page);
+      await tapDrawerEntry(page, 'Runs');
+      await (await freeSlot(page)).click();
+    },
+    trigger: (page) => page.getByRole('button', { name: 'Save' }).click(),
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      // The tick stays for another try.
+      await expect(page.locator('.shifts-day__button[data-status="pending"]')).not.toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'earnings',
+    method: 'GET',
+    path: accountPaths.payment,
+    wrongTyped: { total: 'much', details: 5 },
+    open: openWelcome,
+    trigger: openFromDrawer('Earnings'),
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      await expect(page.getByText('Your earnings could not be loaded.', { exact: false })).toBeVisible();
+      await expect(backButton(page)).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText('Current Period')).toBeVisible();
+    },
+  },
+  {
+    name: 'issues',
+    method: 'GET',
+    path: accountPaths.issues,
+    wrongTyped: [{ id: 'one', grade_effect: 'bad' }],
+    open: openWelcome,
+    trigger: openFromDrawer('Issues'),
+    failed: async (page) => {
+      await dismissDialog(page, serverErrorText);
+      await expect(page.getByText('Your issues could not be loaded.', { exact: false })).toBeVisible();
+      await expect(backButton(page)).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText('Your issues could not be loaded.', { exact: false })).toHaveCount(0);
+      await expect(page.locator('ion-title', { hasText: 'Issues' })).toBeVisible();
+    },
+  },
+  {
+    name: 'contract signature',
+    method: 'GET',
+    path: accountPaths.contractSign,
+    // A 200 whose "status_code" is not a number is no signature.
+    wrongTyped: { status_code: 'signed', message: 5 },
+    open: async (page, control) => {
+      const shift = shiftDetails(new URL(E2E_SERVER_URL).host);
+      const contract = { ...(shift.contract as Record<string, unknown>), signed_on_date: null };
+      await control.setReply({ method: 'GET', path: paths.shiftDetails, json: { ...shift, contract } });
+      await openLogin(page);
+      await signIn(page, driver.email, driver.password);
+      const accept = page.locator('.webview-screen').getByRole('button', { name: 'Accept' });
+      await expect(accept).toBeEnabled();
+      await accept.click();
+      await expect(page.getByText('Sign Contract', { exact: true })).toBeVisible();
+      await drawSignature(page);
+    },
+    trigger: (page) => page.getByText('Submit', { exact: true }).click(),
+    failed: async (page) => {
+      // Not signed: the page stays with the drawing, and says so.
+      await expect(page.getByRole('alert')).toHaveText('Your signature could not be sent. Please try again.');
+      await expect(page.getByText('Sign Contract', { exact: true })).toBeVisible();
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText('Sign Contract', { exact: true })).toHaveCount(0);
     },
   },
 );

@@ -25,6 +25,7 @@ import {
   waitForNewLine,
 } from './app';
 import { expect, test } from './fixtures';
+import { E2E_SERVER_URL } from './settings';
 
 const demoShiftFile = '**/assets/responses_mocks/3_getShiftDetails.json';
 const demoShift = JSON.parse(
@@ -146,13 +147,14 @@ test.describe('demo build', () => {
 
     // The two driver web pages, each titled as the drawer names them, loaded in the frame.
     for (const [entry, title, page_] of [
-      ['Terms of Use', 'General Info', '/terms-of-use'],
-      ['Policies', 'Policies', '/privacy-policy'],
+      ['Terms of Use', 'General Info', 'Fleet Agreement'],
+      ['Policies', 'Policies', 'Privacy Policy'],
     ] as const) {
       await tapDrawerEntry(page, entry);
       await expect(page.locator('.webview-screen ion-title')).toHaveText(title);
       const frame = page.frameLocator('.webview-screen__frame');
-      await expect(frame.getByText(page_)).toBeVisible();
+      // The local server's own copy of the page.
+      await expect(frame.getByRole('heading', { name: page_ })).toBeVisible();
       if (entry === 'Terms of Use') await shot(page, '07_web_page');
       reloads = countLines(consoleLog, shiftReloadLine);
       // The browser's own back closes the page in one press, as the app's back arrow does.
@@ -273,7 +275,7 @@ test.describe('live build', () => {
     control,
     consoleLog,
   }) => {
-    const shift = shiftDetails();
+    const shift = shiftDetails(new URL(E2E_SERVER_URL).host);
     const contract = { ...(shift.contract as Record<string, unknown>), signed_on_date: null };
     await control.setReply({ method: 'GET', path: paths.shiftDetails, json: { ...shift, contract } });
     // The welcome screen reloads the shift every 20 s: the clock jumps ahead instead.
@@ -285,7 +287,11 @@ test.describe('live build', () => {
     await expect(contractPage.locator('.webview-screen__title')).toHaveText('Terms of Service');
     await expect(contractPage.getByRole('button', { name: 'Decline' })).toBeVisible();
     await expect(contractPage.getByRole('button', { name: 'Accept' })).toBeVisible();
-    await expect(page.frameLocator('.webview-screen__frame').getByText('/contracts/3107')).toBeVisible();
+    await expect(
+      page.frameLocator('.webview-screen__frame').getByRole('heading', { name: 'Contract 3107' }),
+    ).toBeVisible();
+    // Accept once the contract could be read.
+    await expect(contractPage.getByRole('button', { name: 'Accept' })).toBeEnabled();
     await shot(page, '10_contract');
 
     // Still unsigned at the next silent reload: the open page is kept, not stacked.

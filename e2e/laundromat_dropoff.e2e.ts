@@ -3,7 +3,16 @@
 // release, "DONE", and the run moves on. Both builds: the drop-off calls are live in each.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { allowLocation, driver, greeting, serveDriverPages, shot, signIn } from './app';
+import {
+  allowLocation,
+  driver,
+  finishLiveTasks,
+  greeting,
+  liveTaskIds,
+  serveDriverPages,
+  shot,
+  signIn,
+} from './app';
 import { expect, test, type AppBuild } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
 
@@ -12,6 +21,7 @@ const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
 const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
   id: number;
   type: number;
+  linked_tasks?: { id: number }[] | null;
 }[];
 const demoProfile = JSON.parse(
   readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
@@ -111,20 +121,7 @@ for (const build of ['demo', 'live'] as const) {
     test.beforeEach(async () => {
       if (build === 'demo') return;
       // The live run: the tasks before the drop-off are finished on the server first.
-      const login = await fetch(`${E2E_SERVER_URL}/services/api-token-auth/`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: driver.email, password: driver.password }),
-      });
-      const { token } = (await login.json()) as { token: string };
-      for (const id of demoRun.slice(0, dropoffIndex).map((t) => t.id + 1000)) {
-        const response = await fetch(`${E2E_SERVER_URL}${paths.complete}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-          body: JSON.stringify({ task_id: id }),
-        });
-        expect(response.status, `completing task ${id}`).toBe(200);
-      }
+      await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, dropoffIndex)));
     });
 
     test('arrive, scan every bag from the car, wait for the release, DONE, and the next task', async ({

@@ -10,6 +10,7 @@ import {
   driver,
   driverToken,
   finishLiveTasks,
+  liveTaskIds,
   greeting,
   listenForSounds,
   serveDriverPages,
@@ -27,6 +28,7 @@ const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
 const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
   id: number;
   type: number;
+  linked_tasks?: { id: number }[] | null;
 }[];
 const demoProfile = JSON.parse(
   readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
@@ -139,10 +141,7 @@ for (const build of ['demo', 'live'] as const) {
 
     test.beforeEach(async () => {
       if (build === 'live') {
-        await finishLiveTasks(
-          E2E_SERVER_URL,
-          demoRun.slice(0, pickupIndex).map((t) => t.id + 1000),
-        );
+        await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, pickupIndex)));
       }
     });
 

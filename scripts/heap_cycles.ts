@@ -1,7 +1,8 @@
 // Memory over many sessions: builds the sandbox (demonstration) app, then signs in, opens the
-// drawer and logs out again and again in Chromium, and compares the JavaScript heap after a
-// forced garbage collection at 10 and at 50 cycles. Memory that grows with each session is a
-// leak. Exits with 1 when the heap after 50 cycles is more than 5 % above the heap after 10.
+// drawer and logs out again and again in Chromium, and compares the heap after a forced garbage
+// collection at 10 and at 50 cycles. Memory that grows with each session is a leak. Exits with 1
+// when the page's objects after 50 cycles take more than 5 % above what they took after 10.
+// The used heap is printed too; it also holds code the engine compiles as it warms up.
 //
 //   npm run heap        (or: tsx scripts/heap_cycles.ts)
 //   HEAP_DIST=dist-e2e  use an existing build instead of building
@@ -52,19 +53,71 @@ async function cycle(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN', exact: true }).waitFor({ timeout: 15_000 });
 }
 
-/** Used heap in bytes once garbage collection has run to a standstill. */
-async function settledHeap(cdp: CDPSession, page: Page): Promise<number> {
-  let last = Infinity;
+interface HeapFigures {
+  /** V8's used heap, compiled code and the browser's own buffers included. */
+  used: number;
+  /** What the page's objects take: the heap snapshot less compiled code and inspector buffers. */
+  objects: number;
+}
+
+// Not the app's memory: code the engine compiles as functions get hot, and what the inspector
+// and the performance timeline keep for the tools.
+function isToolOrCode(type: string, name: string): boolean {
+  return (
+    type === 'code' ||
+    (type === 'native' &&
+      /^(blink::NetworkResourcesData|Performance|LargestContentfulPaint|InteractionContentfulPaint)/.test(
+        name,
+      ))
+  );
+}
+
+async function snapshotObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    if (!isToolOrCode(type, name)) total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
+/** The heap once garbage collection has run to a standstill. */
+async function settledHeap(cdp: CDPSession, page: Page): Promise<HeapFigures> {
+  // The console and the performance timeline keep what the app logged and fetched for the tools.
+  await cdp.send('Runtime.discardConsoleEntries');
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.clearMarks();
+    performance.clearMeasures();
+  });
+  let used = Infinity;
   for (let i = 0; i < 5; i++) {
     await cdp.send('HeapProfiler.collectGarbage');
     await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
     await page.waitForTimeout(200);
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    if (Math.abs(usedSize - last) < 1024) return usedSize;
-    last = usedSize;
+    const settled = Math.abs(usedSize - used) < 1024;
+    used = usedSize;
+    if (settled) break;
   }
-  return last;
+  return { used, objects: await snapshotObjects(cdp) };
 }
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 async function main(): Promise<void> {
   if (!process.env.HEAP_DIST) build();
@@ -93,19 +146,20 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).waitFor({ timeout: 15_000 });
 
-    const heaps: number[] = [];
+    const heaps: HeapFigures[] = [];
     let done = 0;
     for (const target of checkpoints) {
       for (; done < target; done++) await cycle(page);
       const heap = await settledHeap(cdp, page);
       heaps.push(heap);
-      console.log(`heap after ${target} cycles: ${(heap / 1024 / 1024).toFixed(2)} MiB`);
+      console.log(`after ${target} cycles: objects ${mib(heap.objects)}, used heap ${mib(heap.used)}`);
     }
-    const growth = (heaps[1] - heaps[0]) / heaps[0];
+    const growth = (heaps[1].objects - heaps[0].objects) / heaps[0].objects;
+    const usedGrowth = (heaps[1].used - heaps[0].used) / heaps[0].used;
     const verdict = growth <= allowedGrowth ? 'within' : 'OVER';
     console.log(
-      `growth from ${checkpoints[0]} to ${checkpoints[1]} cycles: ${(growth * 100).toFixed(1)} % ` +
-        `(${verdict} the ${allowedGrowth * 100} % budget)`,
+      `growth from ${checkpoints[0]} to ${checkpoints[1]} cycles: objects ${(growth * 100).toFixed(1)} % ` +
+        `(${verdict} the ${allowedGrowth * 100} % budget), used heap ${(usedGrowth * 100).toFixed(1)} %`,
     );
     if (growth > allowedGrowth) process.exitCode = 1;
   } finally {

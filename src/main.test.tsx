@@ -174,7 +174,7 @@ describe('MyApp', () => {
     const profileBloc = seen.scope!.read(ProfileBloc);
     await vi.waitFor(() => expect(profileBloc.state.profile).not.toBeNull());
 
-    // Back to the login screen: a new form holder, and the driver's data forgotten.
+    // Back to the login screen: a new form bloc, and the driver's data forgotten.
     act(() => seen.tokenBloc!.add(new ClearToken()));
     await settle();
     expect(screen.getByText('login')).toBeTruthy();

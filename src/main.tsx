@@ -98,7 +98,7 @@ export async function initPlatformState(isMounted: () => boolean): Promise<void>
 const supportedLocale = new Locale('en', 'US');
 export const loginBusyText = 'You should be good to go\nin a few seconds...';
 
-/** The root view: the app-wide repositories and holders, the navigator and the root content. */
+/** The root view: the app-wide repositories and blocs, the navigator and the root content. */
 export function MyApp() {
   const crashReporting = useRef<Promise<void> | null>(null);
   useEffect(() => {
@@ -110,7 +110,7 @@ export function MyApp() {
       mounted = false;
     };
   }, []);
-  // Before any holder of the tree is made.
+  // Before any bloc of the tree is made.
   setBlocObserver(new SimpleBlocObserver());
   const [repositories] = useState(appRepositoryProviders);
   const [holders] = useState(appStateHolderProviders);
@@ -188,7 +188,7 @@ function RootContent({ navigator }: { navigator: Navigator }) {
   return <HideKeyboardOnTap>{content}</HideKeyboardOnTap>;
 }
 
-/** The login screen with its own form holder, closed when the login screen goes. */
+/** The login screen with its own form bloc, closed when the login screen goes. */
 function LoginContent() {
   useEffect(() => {
     // After the frame that shows the form, so its scripts never hold the form back.

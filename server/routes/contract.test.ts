@@ -55,3 +55,20 @@ describe('contract signing', () => {
     expect((await currentShift()).contractSignedOnDate).toBeNull();
   });
 });
+
+describe('driver pages', () => {
+  it('serves the terms, the policy and the contract page the shift names, on this server', async () => {
+    const shift = await currentShift();
+    expect(shift.contractUrl).toBe(`${sandbox.server.url}/driver/contracts/3107`);
+    for (const url of [
+      `${sandbox.server.url}/driver/terms-of-use`,
+      `${sandbox.server.url}/driver/privacy-policy`,
+      shift.contractUrl!,
+    ]) {
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toMatch(/<h1>(Fleet Agreement|Privacy Policy|Contract 3107)<\/h1>/);
+    }
+  });
+});

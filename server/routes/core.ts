@@ -3,6 +3,7 @@ import { SANDBOX_CONTRACT_ID } from '../contract_data';
 import { accountByEmail, data, type Account } from '../data';
 import { envelope, json, refusal } from '../http';
 import type { Router } from '../registry';
+import { contractPageUrl } from './driver_pages';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -33,8 +34,11 @@ export function courierProfile(account: Account): Record<string, unknown> {
   };
 }
 
-/** One regular shift, starting at the Queens hub; its contract is signed unless a test unsigned it. */
-export function shiftDetails(): Record<string, unknown> {
+/**
+ * One regular shift, starting at the Queens hub; its contract is signed unless a test unsigned
+ * it. `host` is the server's own host and port, where its contract page is served.
+ */
+export function shiftDetails(host?: string): Record<string, unknown> {
   return {
     id: 4812,
     shift_mode: 'regular',
@@ -44,7 +48,7 @@ export function shiftDetails(): Record<string, unknown> {
     dispatcher: { name: 'Maria Gonzalez', phone: '+12125550178' },
     contract: {
       id: SANDBOX_CONTRACT_ID,
-      contract_url: `https://drivers.example.com/contracts/${SANDBOX_CONTRACT_ID}`,
+      contract_url: contractPageUrl(host),
       contract_rate_system: 1,
       signed_on_date: data.contract.signedOnDate,
     },
@@ -60,7 +64,7 @@ export default function register(router: Router): void {
 
   router.get('/services/delivery/v2/shift/getShiftDetails/', (req) => {
     requireAccount(req);
-    return json(200, shiftDetails());
+    return json(200, shiftDetails(req.headers.host));
   });
 
   // The service answers an unknown address with HTTP 200 and a refusal in the envelope.

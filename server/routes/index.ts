@@ -6,6 +6,7 @@ import registerCommunications from './communications';
 import registerContract from './contract';
 import registerCore from './core';
 import registerLaundromat from './laundromat';
+import registerDriverPages from './driver_pages';
 import registerLocation from './location';
 import registerSchedule from './schedule';
 import registerTasks from './tasks';
@@ -24,4 +25,5 @@ export const routeModules: ((router: Router) => void)[] = [
   registerSchedule,
   registerAccount,
   registerLaundromat,
+  registerDriverPages,
 ];

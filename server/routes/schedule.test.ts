@@ -43,10 +43,10 @@ describe('shift sign-ups', () => {
     );
     expect(await statusOf(slotId(5, 0))).toBe(AssignedShiftStatus.pending);
     expect(await statusOf(slotId(3, 2))).toBe(AssignedShiftStatus.pending);
-    // Today's slots are refused in the envelope, with the server's reason.
-    await expect(schedule.askShifts(client, sandbox.token, [slot(slotId(0, 1))])).rejects.toThrow(
-      'This run can no longer be requested.',
-    );
+    // Today's slots are refused in the envelope, with the reason.
+    await expect(schedule.askShifts(client, sandbox.token, [slot(slotId(0, 1))])).rejects.toMatchObject({
+      errors: { non_field_errors: 'This run can no longer be requested.' },
+    });
   });
 
   it('cancels: a pending request is withdrawn, an assignment needs a reason, a locked one is refused', async () => {

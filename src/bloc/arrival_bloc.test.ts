@@ -16,7 +16,7 @@ import { TokenNull, TokenValid, type TokenBloc, type TokenState } from './token_
 const base = 'http://services.test/services';
 const pickup = Task.fromMap({ id: 52101, type: 2, meta: {} });
 
-/** The tracker as the holder sees it: the last position, and a state for each new one. */
+/** The tracker as the bloc sees it: the last position, and a state for each new one. */
 class FakeTracker extends Cubit<number> {
   constructor(public lastLocation: LocationFix | null) {
     super(0);

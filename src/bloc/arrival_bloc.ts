@@ -31,7 +31,7 @@ export class ArrivalEvent {
 /** The driver swiped "Arrived at place". */
 export class ArrivedAtPlaceEvent extends ArrivalEvent {}
 
-/** Sends the oldest kept report again; added by the holder itself. */
+/** Sends the oldest kept report again; added by the bloc itself. */
 class SendPendingArrival extends ArrivalEvent {}
 
 /** Equal when the tasks have the same id and the flags agree. */

@@ -25,7 +25,7 @@ export abstract class DriverChatState {}
 /** The only state: the page shows nothing of the token. */
 export class InitialDriverChatState extends DriverChatState {}
 
-/** The chat page's holder; one per opened page. */
+/** The chat page's bloc; one per opened page. */
 export class DriverChatBloc extends Bloc<DriverChatEvent, DriverChatState> {
   driverChatRepository: DriverChatRepository | null = null;
   tokenBloc: TokenBloc | null = null;

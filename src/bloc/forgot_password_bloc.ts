@@ -44,7 +44,7 @@ export class ForgotFormFailed extends ForgotFormReady {
 
 export class ForgotFormProcessing extends ForgotPasswordState {}
 
-/** The server accepted the request; the holder takes no further one. */
+/** The server accepted the request; the bloc takes no further one. */
 export class ForgotFormDone extends ForgotPasswordState {}
 
 /** Asks the server to e-mail a password-reset link. Links are set after construction. */

@@ -47,7 +47,7 @@ export class IssuesUnavailable extends Error {
   }
 }
 
-/** The issues page's holder; one per opening of the page. */
+/** The issues page's bloc; one per opening of the page. */
 export class IssuesBloc extends Bloc<IssuesEvent, IssuesState> {
   httpClientBloc: HttpClientBloc | null = null;
   issueRepository: IssueRepository | null = null;

@@ -73,7 +73,7 @@ function errorsOf(error: unknown): LatchErrors {
 /** The smart locks of the current task's building and the code of the one chosen. */
 export class LatchListBloc extends Bloc<LatchListEvent, LatchListState> {
   latchRepository: LatchRepository | null = null;
-  /** The app-wide task holder, or a batched-order tab's own. */
+  /** The app-wide task bloc, or a batched-order tab's own. */
   taskBloc: BlocBase<TaskState> | null = null;
   tokenBloc: TokenBloc | null = null;
   httpClientBloc: HttpClientBloc | null = null;

@@ -53,7 +53,7 @@ describe('MapsBloc', () => {
         selected,
       ),
     ]);
-    // The holder only reads the choice; it never writes it back.
+    // The bloc only reads the choice; it never writes it back.
     expect(store.getString('map')).toBe(saved ?? null);
     expect(bloc.state.installedMapNames).toEqual(installed.map((m) => m.mapName));
   });

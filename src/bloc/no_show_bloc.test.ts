@@ -37,7 +37,7 @@ import { TokenBloc, TokenValid } from './token_bloc';
 
 const base = 'http://services.test/services';
 
-// The task holder as the no-show holder sees it: states out, events recorded.
+// The task bloc as the no-show bloc sees it: states out, events recorded.
 class FakeTaskBloc extends Cubit<TaskState> {
   readonly added: TaskEvent[] = [];
   add(event: TaskEvent): void {
@@ -90,7 +90,7 @@ const envelope = (statusCode: number | string) =>
 const bodies = (http: FakeHttpClient) =>
   http.requests.map((r) => [r.url.replace(base, ''), JSON.parse(r.body ?? 'null')]);
 
-// Time runs first: a request that never answers holds the holder's queue until its time-out.
+// Time runs first: a request that never answers holds the bloc's queue until its time-out.
 async function settle(bloc: NoShowBloc, ms = 0) {
   if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
   await bloc.idle();

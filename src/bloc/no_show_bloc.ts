@@ -172,7 +172,7 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
     return this._taskBloc;
   }
 
-  /** Follows the task holder's coming states (not its current one). */
+  /** Follows the task bloc's coming states (not its current one). */
   set taskBloc(bloc: TaskBloc) {
     if (bloc === this._taskBloc) return;
     this._taskBloc = bloc;
@@ -347,7 +347,7 @@ export class NoShowBloc extends Bloc<NoShowEvent, NoShowState> {
   }
 }
 
-/** A customer step's no-show holder, following the nearest task holder. */
+/** A customer step's no-show bloc, following the nearest task bloc. */
 export function createNoShowBloc(read: Read): NoShowBloc {
   const bloc = new NoShowBloc(new NoShowState());
   bloc.tasksRepository = read(TasksRepository);

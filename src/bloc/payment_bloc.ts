@@ -65,7 +65,7 @@ function byNameDescending(a: PaymentPeriod, b: PaymentPeriod): number {
   return x > y ? -1 : x < y ? 1 : 0;
 }
 
-/** The earnings page's holder; one per opening of the page. */
+/** The earnings page's bloc; one per opening of the page. */
 export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   httpClientBloc: HttpClientBloc | null = null;
   paymentRepository: PaymentRepository | null = null;

@@ -140,9 +140,9 @@ export class ScheduleLoading extends ScheduleState {
   }
 }
 
-// ---- holder ----
+// ---- bloc ----
 
-/** The shift sign-up page's holder; one per opening of the page. */
+/** The shift sign-up page's bloc; one per opening of the page. */
 export class ScheduleBloc extends Bloc<ScheduleEvent, ScheduleState> {
   scheduleRepository: ScheduleRepository | null = null;
   tokenBloc: TokenBloc | null = null;

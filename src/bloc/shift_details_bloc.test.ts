@@ -44,7 +44,7 @@ function makeBloc(tokenState: TokenState = new TokenValid('t-1', 'driver@example
 
 async function settle(bloc: ShiftDetailsBloc) {
   await bloc.idle();
-  // Flag writes are not waited for by the holder.
+  // Flag writes are not waited for by the bloc.
   await new Promise((r) => setTimeout(r, 0));
 }
 

@@ -62,7 +62,7 @@ async function deviceIdentifier(): Promise<string> {
   return info.deviceId;
 }
 
-/** The contract-signing page's holder; reads its links' current states, follows none. */
+/** The contract-signing page's bloc; reads its links' current states, follows none. */
 export class SignContractBloc extends Bloc<SignContractEvent, SignContractState> {
   tokenBloc: TokenBloc | null = null;
   shiftDetailsBloc: ShiftDetailsBloc | null = null;

@@ -62,7 +62,7 @@ export class SmsStateDone extends SmsState {
   }
 }
 
-/** The predefined customer text messages; one holder for the whole run. */
+/** The predefined customer text messages; one bloc for the whole run. */
 export class SmsBloc extends Bloc<SmsEvent, SmsState> {
   tokenBloc: TokenBloc | null = null;
   httpClientBloc: HttpClientBloc | null = null;

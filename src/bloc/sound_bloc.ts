@@ -63,7 +63,7 @@ export class SoundBloc extends Bloc<SoundEvent, SoundState> {
     });
   }
 
-  /** Releases the player first, then closes; a failed release is reported and the holder still closes. */
+  /** Releases the player first, then closes; a failed release is reported and the bloc still closes. */
   override async close(): Promise<void> {
     if (this.isClosed) return;
     try {

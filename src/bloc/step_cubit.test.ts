@@ -11,7 +11,7 @@ import {
   type TaskState,
 } from './task/task_bloc';
 
-// Stands in for the task holder: the cubit only listens to its states.
+// Stands in for the task bloc: the cubit only listens to its states.
 class FakeTaskBloc extends Cubit<TaskState> {
   constructor(initial: TaskState = new WaitingTaskState()) {
     super(initial);

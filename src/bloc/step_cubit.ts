@@ -28,7 +28,7 @@ export class StepCubit extends Cubit<StepList> {
   }
 
   /**
-   * Follows the task holder. Its current state is handled at once: the cubit is made on
+   * Follows the task bloc. Its current state is handled at once: the cubit is made on
    * first use, often after the first task arrived, and that task must still start at [0, 1].
    */
   set taskBloc(bloc: TaskBloc) {

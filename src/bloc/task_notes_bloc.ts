@@ -87,7 +87,7 @@ export class TaskNotesState {
   }
 }
 
-/** The app-wide holder of the order notes shown on the notes pages. */
+/** The app-wide bloc of the order notes shown on the notes pages. */
 export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
   tokenBloc: TokenBloc | null = null;
   httpClientBloc: HttpClientBloc | null = null;

@@ -17,16 +17,16 @@ import {
 } from './token_bloc';
 
 let prefs: MemoryPreferenceStore;
-let validation: boolean;
+let validation: boolean | 'failed';
 let validated: [string, string][];
 
 function makeBloc(initial?: TokenState): { bloc: TokenBloc; seen: TokenState[] } {
   const bloc = new TokenBloc(initial);
   bloc.httpClientBloc = new HttpClientBloc(new HttpClientState(new FakeHttpClient()));
   bloc.tokenRepository = {
-    validateCourierLogin: (_client: unknown, email: string, token: string) => {
+    checkCourierLogin: (_client: unknown, email: string, token: string) => {
       validated.push([email, token]);
-      return Promise.resolve(validation);
+      return Promise.resolve(validation === 'failed' ? 'failed' : validation ? 'valid' : 'refused');
     },
   } as unknown as TokenRepository;
   const seen: TokenState[] = [];
@@ -56,6 +56,8 @@ describe('TokenBloc', () => {
   it.each([
     [true, new TokenValid('t-1', 'driver@example.com')],
     [false, new TokenNull()],
+    // No answer to the check: signed out, and the login screen says why.
+    ['failed' as const, new TokenNull(true)],
   ])(
     'from TokenInitial with both keys stored and validation %s, without the 2 s hold',
     async (answer, expected) => {
@@ -65,7 +67,7 @@ describe('TokenBloc', () => {
       const { bloc, seen } = makeBloc();
       bloc.add(new ValidateToken());
       await bloc.idle();
-      expect(seen).toEqual([expected]);
+      expect(seen).toStrictEqual([expected]);
       expect(validated).toEqual([['driver@example.com', 't-1']]);
       expect(vi.getTimerCount()).toBe(0);
     },

@@ -60,8 +60,16 @@ export class TokenValid extends TokenState {
   }
 }
 
-/** Not signed in. */
-export class TokenNull extends TokenState {}
+/** Not signed in; `notChecked` when the stored login could not be checked (no server answer). */
+export class TokenNull extends TokenState {
+  constructor(readonly notChecked = false) {
+    super();
+  }
+
+  override get props(): unknown[] {
+    return [...super.props, this.notChecked];
+  }
+}
 
 /** Keeps the login across runs; its state decides the root screen and carries the token. */
 export class TokenBloc extends Bloc<TokenEvent, TokenState> {
@@ -80,8 +88,8 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
         else emit(new TokenNull());
         return;
       }
-      const valid = await this.repository.validateCourierLogin(this.client, email, token);
-      emit(valid ? new TokenValid(token, email) : new TokenNull());
+      const check = await this.repository.checkCourierLogin(this.client, email, token);
+      emit(check === 'valid' ? new TokenValid(token, email) : new TokenNull(check === 'failed'));
     });
     this.on(NewToken, async (event, emit) => {
       const prefs = await getPreferences();

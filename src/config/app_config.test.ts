@@ -81,6 +81,14 @@ describe('environment selection', () => {
     expect(environmentConfig().mediaUrl.endsWith('/')).toBe(true);
   });
 
+  it('driver pages: the local server beside the services in the sandbox, the https site elsewhere', () => {
+    vi.stubEnv('VITE_SERVICES_URL', 'http://127.0.0.1:8797/services');
+    setSandboxEnvironmentConfig();
+    expect(environmentConfig().driverWebUrl).toBe('http://127.0.0.1:8797/driver');
+    setProdEnvironmentConfig();
+    expect(environmentConfig().driverWebUrl).toBe('https://drivers.example.com');
+  });
+
   it('shared settings are equal across environments', () => {
     const read = () => {
       const e = environmentConfig();

@@ -18,6 +18,12 @@ export class EnvironmentSandboxConfig extends EnvironmentBaseConfig {
     return true;
   }
 
+  /** The local sandbox server serves the driver pages beside its services. */
+  override get driverWebUrl(): string {
+    const server = this.servicesUrl.replace(/\/services\/?$/, '');
+    return setting('VITE_DRIVER_WEB_URL', `${server}/driver`).replace(/\/+$/, '');
+  }
+
   override get demoMode(): boolean {
     return flagSetting('VITE_DEMO_MODE', true);
   }

@@ -25,7 +25,7 @@ import { SMSRepository } from '../repository/sms_repository';
 import { TasksRepository } from '../repository/tasks_repository';
 import { TokenRepository } from '../repository/token_repository';
 
-/** A task holder wired to the app-wide holders and repositories (a batched-order tab makes its own). */
+/** A task bloc wired to the app-wide blocs and repositories (a batched-order tab makes its own). */
 export function createTaskBloc(read: Read): TaskBloc {
   const bloc = new TaskBloc();
   bloc.tokenBloc = read(TokenBloc);
@@ -48,9 +48,9 @@ export function createLatchListBloc(read: Read, taskBloc: TaskBloc): LatchListBl
 }
 
 /**
- * The app-wide state holders, in the order their links are looked up. The eager ones are
+ * The app-wide blocs, in the order their links are looked up. The eager ones are
  * made when the tree is first built; each creation looks up its links, making them as needed.
- * The holders of the customer screens (text messages, smart locks, order notes) join this list,
+ * The blocs of the customer screens (text messages, smart locks, order notes) join this list,
  * in their places, when those screens are built.
  */
 export function appStateHolderProviders(): ProviderEntry[] {

@@ -103,7 +103,7 @@ function RoutedPage({
       <Suspense fallback={<CustomProgressIndicator />}>{children}</Suspense>
     </HideKeyboardOnTap>
   );
-  // The route's own holders are made on first lookup and closed when the route goes.
+  // The route's own blocs are made on first lookup and closed when the route goes.
   return providers ? <MultiProvider providers={providers()}>{page}</MultiProvider> : page;
 }
 
@@ -251,7 +251,7 @@ export const Routers = {
 };
 
 /**
- * The holder of the route "tasks", linked in the order the queue load needs: the shift
+ * The bloc of the route "tasks", linked in the order the queue load needs: the shift
  * details last, since setting them asks for the current shift's queue at once.
  */
 export function tasksRouteProviders(): ProviderEntry[] {

@@ -10,7 +10,7 @@ import { clearPickedFiles } from '../platform/picked_files';
 /**
  * Forgets the signed-out driver's data held in memory, so the next sign-in (perhaps by another
  * driver) starts clean: open pages (the task queue among them), the current task, page stacks,
- * profile, shift details and picked photos. Holders not made yet hold nothing and are left alone.
+ * profile, shift details and picked photos. Blocs not made yet hold nothing and are left alone.
  */
 export function clearDriverData(scope: ProviderScope, navigator: Navigator): void {
   navigator.popUntil((route) => route === navigator.homeRoute);

@@ -34,7 +34,7 @@ function NoteField({ initialText, onChange }: { initialText: string; onChange: (
 
 /**
  * The note dialog of the bag steps: the typed text (not trimmed; empty is refused) goes to the
- * holder as a note with the photo. Resolves true when a note was sent, false when cancelled.
+ * bloc as a note with the photo. Resolves true when a note was sent, false when cancelled.
  */
 export async function showAddNotesDialog(
   context: BuildContext,

@@ -10,7 +10,7 @@ const homeRouteName = '/';
  * dialog closed over it never leaves stale shift data behind.
  */
 export class ReloadShiftDetailsNavigatorObserver implements NavigatorObserver {
-  /** `context` lies below the app-wide holders. */
+  /** `context` lies below the app-wide blocs. */
   constructor(readonly context: { readonly read: Read }) {}
 
   didPop(route: Route, previousRoute: Route | null): void {

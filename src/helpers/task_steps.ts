@@ -1,6 +1,6 @@
 import { CardType } from '../model/task';
 
-// Kept apart from the router so state holders can use it without pulling in the workflows.
+// Kept apart from the router so blocs can use it without pulling in the workflows.
 const arrivalSteps: Readonly<Record<CardType, number>> = {
   [CardType.COURIER_TASK_TYPE_GOTO_LOCATION]: 2,
   [CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES]: 1,

@@ -3,7 +3,7 @@ import { useScope, type Read } from './bloc';
 import { useNavigator, type Navigator } from './navigator';
 
 /**
- * Where a screen sits: its navigators and the holders above it. Free functions that open
+ * Where a screen sits: its navigators and the blocs above it. Free functions that open
  * dialogs or pages take it from the calling screen, which gets it with `useBuildContext()`
  * while rendering and may use it later from event handlers.
  */
@@ -12,7 +12,7 @@ export interface BuildContext {
   readonly navigator: Navigator;
   /** The application's outermost navigator, where dialogs open. */
   readonly rootNavigator: Navigator;
-  /** Finds the nearest holder or repository of a class above the screen. */
+  /** Finds the nearest bloc or repository of a class above the screen. */
   readonly read: Read;
 }
 

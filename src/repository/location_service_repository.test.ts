@@ -47,7 +47,7 @@ async function position(lat: number, lng: number, accuracy = 5, speed = 0) {
   return fix;
 }
 
-/** The page writes, as the login and the task holder do; the service sees it after a reload. */
+/** The page writes, as the login and the task bloc do; the service sees it after a reload. */
 async function pageWrites(values: Record<string, string | number>, doubles: Record<string, number> = {}) {
   for (const [key, value] of Object.entries(values)) {
     if (typeof value === 'string') await harness.uiPreferences.setString(key, value);

@@ -20,7 +20,7 @@ export const distanceToleranceKey = 'distance_tolerance_meter';
 export const minimumGeoLocationDistanceKey = 'minimum_geo_location_distance';
 export const taskLatKey = 'task_lat';
 export const taskLngKey = 'task_lng';
-// The login's key; not imported from the token holder to keep UI code out of the worker.
+// The login's key; not imported from the token bloc to keep UI code out of the worker.
 const tokenKey = 'token';
 
 export const defaultSendLocationIntervalSec = 20;

@@ -96,13 +96,15 @@ describe('token validation', () => {
   });
 
   it.each([
-    ['status 200', true, () => httpResponse(200, '{}')],
-    ['status 401', false, () => httpResponse(401, '{"detail":"Invalid token."}')],
-    ['no reply', false, () => Promise.reject(new Error('offline'))],
-  ])('live: %s gives %s', async (_name, expected, handler) => {
+    ['status 200', true, 'valid', () => httpResponse(200, '{}')],
+    ['status 401', false, 'refused', () => httpResponse(401, '{"detail":"Invalid token."}')],
+    ['a server fault', false, 'failed', () => httpResponse(500, '<html>')],
+    ['no reply', false, 'failed', () => Promise.reject(new Error('offline'))],
+  ])('live: %s gives %s (%s)', async (_name, expected, check, handler) => {
     live();
     const client = new FakeHttpClient(handler);
     expect(await repo.validateCourierLogin(client, 'a+b@x.com', 'secret-token')).toBe(expected);
+    expect(await repo.checkCourierLogin(client, 'a+b@x.com', 'secret-token')).toBe(check);
     const [request] = client.requests;
     // The token travels only in the header, never in the address.
     expect(request.headers['Authorization']).toBe('Token secret-token');

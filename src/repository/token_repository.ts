@@ -13,6 +13,9 @@ import { decodeReply, isServerFault, readPlain, ReplyFormatError, ServerFaultErr
 export const signInReplyAsset = 'assets/responses_mocks/1_api-token-auth.json';
 export const emailNotRecognised = 'Email address is not recognised';
 
+/** The stored login is good, the server refused it, or it could not be checked. */
+export type LoginCheck = 'valid' | 'refused' | 'failed';
+
 /** The three login requests: sign-in, token validation and password reset. No state. */
 export class TokenRepository {
   /** The new login token; fails with `RestError` (the server's field messages) or the transport's error. */
@@ -31,14 +34,23 @@ export class TokenRepository {
 
   /** True while the stored pair is still good; any failure to ask counts as not. */
   async validateCourierLogin(client: HttpClient, email: string, token: string): Promise<boolean> {
+    return (await this.checkCourierLogin(client, email, token)) === 'valid';
+  }
+
+  /**
+   * Like `validateCourierLogin`, but tells a refused pair from a check that got no answer the
+   * server meant (no reply, a server fault), so the driver can be told why to sign in again.
+   */
+  async checkCourierLogin(client: HttpClient, email: string, token: string): Promise<LoginCheck> {
     const env = environmentConfig();
-    if (env.demoMode) return true;
+    if (env.demoMode) return 'valid';
     const url = `${env.servicesUrl}${Paths.validateLogin}?email=${encodeURIComponent(email)}`;
     try {
       const response = await ApiServicesRepository.get(client, token, url);
-      return response.statusCode === 200;
+      if (response.statusCode === 200) return 'valid';
+      return response.statusCode >= 500 ? 'failed' : 'refused';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 

@@ -80,7 +80,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-/** The page with its own holder, loaded with `shown`. */
+/** The page with its own bloc, loaded with `shown`. */
 async function showPayment(shown: Payment) {
   repository.answers = [shown];
   const bloc = new PaymentBloc();

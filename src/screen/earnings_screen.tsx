@@ -261,7 +261,7 @@ function PaymentView({ payment, bloc }: { payment: Payment; bloc: PaymentBloc })
   );
 }
 
-/** What the driver earned in a pay period; its holder is the route's `PaymentBloc`. */
+/** What the driver earned in a pay period; its bloc is the route's `PaymentBloc`. */
 export function EarningsScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(PaymentBloc);

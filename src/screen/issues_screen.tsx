@@ -18,7 +18,7 @@ export function gradeEffectText(issue: Issue): string {
   return effect === 0 ? '-' : numberToString(effect);
 }
 
-/** The issues recorded against the driver; its holder is the route's `IssuesBloc`. */
+/** The issues recorded against the driver; its bloc is the route's `IssuesBloc`. */
 export function IssuesScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(IssuesBloc);

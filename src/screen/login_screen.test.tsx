@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientBloc, HttpClientEvent, HttpClientState } from '../bloc/http_client_bloc';
 import { LoginFormBloc } from '../bloc/login_form_bloc';
-import { TokenBloc } from '../bloc/token_bloc';
+import { TokenBloc, TokenNull, type TokenState } from '../bloc/token_bloc';
 import {
   resetEnvironmentConfigForTest,
   setProdEnvironmentConfig,
@@ -20,10 +20,10 @@ import { LoginScreen } from './login_screen';
 let login: ReturnType<typeof vi.fn<(client: unknown, email: string, password: string) => Promise<Token>>>;
 let pushed: RouteSettings[];
 
-function mount() {
+function mount(signedOut: TokenState = new TokenNull()) {
   const http = new HttpClientBloc(new HttpClientState(new FakeHttpClient()));
   const httpEvents = vi.spyOn(http, 'add');
-  const tokenBloc = new TokenBloc();
+  const tokenBloc = new TokenBloc(signedOut);
   vi.spyOn(tokenBloc, 'add').mockImplementation(() => {});
   const form = new LoginFormBloc();
   form.httpClientBloc = http;
@@ -166,14 +166,24 @@ describe('LoginScreen', () => {
     expect(loginButton().disabled).toBe(false);
   });
 
+  it.each([
+    [new TokenNull(true), true],
+    [new TokenNull(), false],
+  ])('signed out with %j: the notice that the login could not be checked: %s', (login, shown) => {
+    mount(login);
+    expect(
+      screen.queryByText('Your sign-in could not be checked with the server. Please sign in again.') !== null,
+    ).toBe(shown);
+  });
+
   it('opens the agreement pages and the password reset', () => {
     mount();
     fireEvent.click(screen.getByText('Fleet Agreement'));
     fireEvent.click(screen.getByText('Privacy Policy.'));
     fireEvent.click(screen.getByText('Forgot your password?'));
     expect(pushed).toEqual([
-      { name: 'web', arguments: { url: 'https://drivers.example.com/terms-of-use', title: 'General Info' } },
-      { name: 'web', arguments: { url: 'https://drivers.example.com/privacy-policy', title: 'Policies' } },
+      { name: 'web', arguments: { url: 'http://127.0.0.1:8787/driver/terms-of-use', title: 'General Info' } },
+      { name: 'web', arguments: { url: 'http://127.0.0.1:8787/driver/privacy-policy', title: 'Policies' } },
       { name: 'forgotPassword', arguments: undefined },
     ]);
   });

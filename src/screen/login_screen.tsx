@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
 import { LoginFormBloc, LoginFormFailed, LoginFormReady, type LoginFormState } from '../bloc/login_form_bloc';
+import { TokenNull } from '../bloc/token_bloc';
 import { environmentConfig } from '../config/app_config';
 import { devAccount } from '../config/dev_account';
 import { showCustomDialog, showServerErrorDialog } from '../helpers/basic_dialogs';
@@ -13,6 +14,8 @@ import { SubmitButton } from '../view/submit_button';
 import './login_screen.css';
 
 export const termsOfUseTitle = 'General Info';
+export const loginNotCheckedMessage =
+  'Your sign-in could not be checked with the server. Please sign in again.';
 export const privacyPolicyTitle = 'Policies';
 
 /** Opens one of the driver web pages (terms of use, privacy policy) in the web page screen. */
@@ -46,6 +49,19 @@ export function LoginScreen() {
   const state = useBlocState(form);
   const emailFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
+
+  // Signed out because the stored login could not be checked: say so, once per screen.
+  useEffect(() => {
+    const login = form.tokenBloc?.state;
+    if (!(login instanceof TokenNull) || !login.notChecked) return;
+    void showCustomDialog(
+      context,
+      [<DialogTextButton key="ok" text="OK" onPressed={() => context.rootNavigator.pop()} />],
+      loginNotCheckedMessage,
+    );
+    // The state found at the first build of this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useBlocListener(form, (next) => {
     if (next instanceof LoginFormFailed) {

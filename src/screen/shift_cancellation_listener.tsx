@@ -85,7 +85,7 @@ function yesNo(context: BuildContext, message: string): Promise<boolean> {
 }
 
 /**
- * Runs the cancellation dialogs for a slot the holder marked: a reminder to call when the
+ * Runs the cancellation dialogs for a slot the bloc marked: a reminder to call when the
  * sign-up is locked, otherwise the question, the grade warning and the reason. Ends with
  * `ScheduleBlankEvent` whatever the answers.
  */

@@ -104,7 +104,7 @@ function NotesSlidingRow({ entry }: { entry: QueuedTask }) {
   );
 }
 
-/** The run's task queue, read-only; its holder is the route's `QueuedTasksListBloc`. */
+/** The run's task queue, read-only; its bloc is the route's `QueuedTasksListBloc`. */
 export function TasksScreen() {
   const context = useBuildContext();
   const [bloc, state] = useWatch(QueuedTasksListBloc);

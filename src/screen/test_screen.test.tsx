@@ -47,7 +47,7 @@ function Workflow({ type }: { type: CardType | null }) {
 
 const { TestScreen } = await import('./test_screen');
 
-// Holders whose states the test sets directly.
+// Blocs whose states the test sets directly.
 class ShownTasks extends TaskBloc {
   show(state: TaskState) {
     this.setState(state);
@@ -123,6 +123,7 @@ describe('TestScreen', () => {
       `workflow ${pickup.type} 0`,
     ],
     [
+      // Its screens are not built yet: said so, never a blank page.
       'a linked order of a batch',
       new ReadyTaskState({ task: pickup, rootTask: batchRoot }),
       stack(pickup),

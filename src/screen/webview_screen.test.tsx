@@ -14,8 +14,10 @@ import {
   contractDeclinedMessage,
   framePolicy,
   pageNotAllowedMessage,
+  pageNotLoadedMessage,
   type WebViewScreenProps,
 } from './webview_screen';
+import { FakePageProbe, setPageProbeImpl } from '../platform/page_probe';
 
 beforeAll(() => setSandboxEnvironmentConfig());
 
@@ -29,7 +31,16 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+let probe: FakePageProbe;
+beforeEach(() => {
+  probe = new FakePageProbe();
+  setPageProbeImpl(probe);
+});
+
+afterEach(() => {
+  setPageProbeImpl(null);
+  vi.restoreAllMocks();
+});
 
 const base = 'https://app.example/driver/index.html';
 
@@ -68,7 +79,16 @@ describe('framePolicy', () => {
     'https://app.example/other/page.html',
     'http://[bad',
   ])('refuses %s', (url) => {
-    expect(framePolicy(url, base).allowed).toBe(false);
+    expect(framePolicy(url, base, false).allowed).toBe(false);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/driver/terms-of-use', true],
+    ['http://localhost:8787/driver/privacy-policy', true],
+    ['http://drivers.example.com/terms-of-use', false],
+  ])('sandbox builds also load plain http from this machine: %s %s', (url, allowed) => {
+    expect(framePolicy(url, base, true).allowed).toBe(allowed);
+    expect(framePolicy(url, base, false).allowed).toBe(false);
   });
 });
 
@@ -89,14 +109,17 @@ const frame = () => document.querySelector('iframe')!;
 const busy = () => screen.queryByRole('progressbar');
 
 describe('WebViewScreen', () => {
-  it('loads the themed empty page, then the page, which it shows once that has finished', () => {
+  it('loads the themed empty page, then the page, which it shows once that has finished', async () => {
     mountPage({ url: 'https://drivers.example.com/terms-of-use', title: 'General Info' });
     expect(frame().getAttribute('src')).toBe(blankPageUri(0xffffffff));
     expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(frame().style.visibility).toBe('hidden');
     expect(busy()).toBeTruthy();
 
-    fireEvent.load(frame());
+    await act(async () => {
+      fireEvent.load(frame());
+    });
+    expect(probe.asked).toEqual(['https://drivers.example.com/terms-of-use']);
     expect(frame().getAttribute('src')).toBe('https://drivers.example.com/terms-of-use');
     expect(busy()).toBeTruthy();
 
@@ -104,6 +127,31 @@ describe('WebViewScreen', () => {
     fireEvent.load(frame());
     expect(frame().style.visibility).toBe('visible');
     expect(busy()).toBeNull();
+  });
+
+  it('a page that does not answer says so; "Try again" loads it; Accept waits for the contract', async () => {
+    let answers = false;
+    probe.answers = () => answers;
+    mountPage({ url: 'https://drivers.example.com/c/1', title: 'Contract', shouldSignContract: true });
+    const accept = () => screen.getByText('Accept').closest('ion-button')!;
+    expect(accept().disabled).toBe(true);
+    await act(async () => {
+      fireEvent.load(frame());
+    });
+    expect(screen.getByText(pageNotLoadedMessage)).toBeTruthy();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(accept().disabled).toBe(true);
+
+    answers = true;
+    fireEvent.click(screen.getByText('Try again'));
+    await act(async () => {
+      fireEvent.load(frame());
+    });
+    expect(frame().getAttribute('src')).toBe('https://drivers.example.com/c/1');
+    expect(accept().disabled).toBe(true);
+    fireEvent.load(frame());
+    expect(accept().disabled).toBe(false);
+    expect(probe.asked).toHaveLength(2);
   });
 
   it('refuses a page that is not https with a message instead of a frame', () => {

@@ -1,12 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { TokenBloc, ClearToken } from '../bloc/token_bloc';
+import { environmentConfig } from '../config/app_config';
 import { themeData, type Color } from '../config/theme';
 import { showCustomDialog } from '../helpers/dialogs';
 import { useBuildContext } from '../lib/build_context';
 import { useRoute, useWillPop } from '../lib/navigator';
+import { getPageProbe } from '../platform/page_probe';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { LoadFailed } from '../view/load_failed';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { IonIcon } from '../view/ionic_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
@@ -15,6 +18,7 @@ import './webview_screen.css';
 export const contractDeclinedTitle = 'Contract declined';
 export const contractDeclinedMessage =
   'You must accept your contract inorder to begin you shift. You will now be logged out.';
+export const pageNotLoadedMessage = 'This page could not be loaded.';
 export const pageNotAllowedMessage =
   'This page cannot be opened in the app. Only secure (https) pages can be shown.';
 
@@ -39,11 +43,23 @@ export function blankPageUri(color: Color): string {
 export type FramePolicy =
   { readonly allowed: true; readonly href: string; readonly sandbox: string } | { readonly allowed: false };
 
+/** localhost, 127.x.x.x and [::1]: the machine itself. */
+function isLoopback(url: URL): boolean {
+  return (
+    url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname)
+  );
+}
+
 /**
  * Which addresses the frame may load: https pages, sandboxed in their own origin, and the
- * app's own assets, which get no access to the app's origin (storage, login token).
+ * app's own assets, which get no access to the app's origin (storage, login token). Sandbox
+ * builds also load plain http from this machine, where the local server serves the pages.
  */
-export function framePolicy(url: string, base: string = document.baseURI): FramePolicy {
+export function framePolicy(
+  url: string,
+  base: string = document.baseURI,
+  allowLoopbackHttp: boolean = environmentConfig().isSandbox,
+): FramePolicy {
   let target: URL;
   let app: URL;
   try {
@@ -56,7 +72,8 @@ export function framePolicy(url: string, base: string = document.baseURI): Frame
   const ownAsset = target.origin === app.origin && target.pathname.startsWith(assets.pathname);
   if (ownAsset) return { allowed: true, href: target.href, sandbox: 'allow-scripts' };
   if (target.origin === app.origin) return { allowed: false };
-  if (target.protocol === 'https:') {
+  const loopbackHttp = allowLoopbackHttp && target.protocol === 'http:' && isLoopback(target);
+  if (target.protocol === 'https:' || loopbackHttp) {
     return { allowed: true, href: target.href, sandbox: 'allow-scripts allow-same-origin allow-forms' };
   }
   return { allowed: false };
@@ -71,15 +88,51 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
   // The address the frame was last told to load; a frame cannot read a foreign page's address.
   const [frameSrc, setFrameSrc] = useState(blankPage);
   const [loading, setLoading] = useState(true);
+  // A page that did not answer is said so, with another try; each try gets a frame of its own.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  // No load of the page within the wait counts as a failure too.
+  useEffect(() => {
+    if (!loading || failed || !frameSrc.startsWith('http')) return;
+    const timer = setTimeout(() => setFailed(true), environmentConfig().requestTimeout);
+    return () => clearTimeout(timer);
+  }, [loading, failed, frameSrc]);
 
   useWillPop(() => !shouldSignContract);
 
   const onFrameLoad = () => {
     if (frameSrc.startsWith('data:')) {
-      if (policy.allowed) setFrameSrc(policy.href);
-    } else if (frameSrc.startsWith('http')) {
+      if (!policy.allowed) return;
+      const href = policy.href;
+      if (!href.startsWith('http')) {
+        setFrameSrc(href);
+        return;
+      }
+      void getPageProbe()
+        .reachable(href, environmentConfig().requestTimeout)
+        .then((reachable) => {
+          if (!shown.current) return;
+          if (reachable) setFrameSrc(href);
+          else setFailed(true);
+        });
+    } else {
       setLoading(false);
     }
+  };
+
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    setFrameSrc(blankPage);
+    setAttempt((n) => n + 1);
   };
 
   const closePage = () => {
@@ -114,7 +167,13 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
                 Decline
               </IonButton>
               <div className="webview-screen__title webview-screen__title--contract">{title}</div>
-              <IonButton className="webview-screen__action" fill="clear" onClick={accept}>
+              {/* Only a contract the driver could read can be accepted. */}
+              <IonButton
+                className="webview-screen__action"
+                fill="clear"
+                disabled={loading || failed}
+                onClick={accept}
+              >
                 Accept
               </IonButton>
             </div>
@@ -136,12 +195,14 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
         </IonToolbar>
       </IonHeader>
       <div className="webview-screen__body">
-        {policy.allowed ? (
+        {policy.allowed && failed ? (
+          <LoadFailed message={pageNotLoadedMessage} onRetry={retry} />
+        ) : policy.allowed ? (
           <>
             {/* A new frame for each address: a frame told to load another page adds an entry to
                 the browser history, and back would then step inside the frame first. */}
             <iframe
-              key={frameSrc}
+              key={`${attempt}:${frameSrc}`}
               className="webview-screen__frame"
               title={title}
               src={frameSrc}

@@ -43,7 +43,7 @@ import {
 import { FakePushClient, setPushClientImpl } from '../platform/push_client';
 import { WelcomeScreen } from './welcome_screen';
 
-// Test holders whose state the test sets directly.
+// Test blocs whose state the test sets directly.
 class TestShiftDetailsBloc extends ShiftDetailsBloc {
   set(state: ShiftDetailsState) {
     this.setState(state);

@@ -141,7 +141,7 @@ export function WelcomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // "Start Run" waits under the busy box for the holder's answer, which ends the wait.
+  // "Start Run" waits under the busy box for the bloc's answer, which ends the wait.
   const [starting, setStarting] = useState(false);
   useBlocListener(taskBloc, (state) => {
     setStarting(false);

@@ -5,7 +5,7 @@ import type { Task } from '../model/task';
 import './contact_button.css';
 
 export interface ContactButtonProps {
-  /** Whose customer is offered; without one, the current task of the nearest task holder. */
+  /** Whose customer is offered; without one, the current task of the nearest task bloc. */
   task?: Task | null;
 }
 

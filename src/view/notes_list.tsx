@@ -44,7 +44,7 @@ async function confirmRemoval(
   });
 }
 
-/** The order notes of a bag step; "Remove" asks first, then the step's bag-scan holder deletes it. */
+/** The order notes of a bag step; "Remove" asks first, then the step's bag-scan bloc deletes it. */
 export function NotesList({
   notes,
   holder,

@@ -1,4 +1,4 @@
-// The bag-scan holders of the customer bag steps. Workflows create them with
+// The bag-scan blocs of the customer bag steps. Workflows create them with
 // `createBarcodeDetailsPickupBloc(read)` / `createBarcodeDetailsDeliveryBloc(read)`: the links
 // are set from the nearest providers and the first reload is added at once.
 import { environmentConfig } from '../../config/app_config';
@@ -167,7 +167,7 @@ export class IncompleteBagsEvent extends BarcodeDetailsPickupDeliveryBlocEvent {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Holders
+// Blocs
 
 type StateEmitter = Emitter<BarcodeDetailsPickupDeliveryBlocState>;
 
@@ -188,7 +188,7 @@ function messageOf(reply: Readonly<Record<string, unknown>>, fromRestError: bool
 
 /**
  * What the bag steps share: the task's bags and notes, the scan check and adding notes. Every
- * request reads the client, the token and the task id afresh from the linked holders.
+ * request reads the client, the token and the task id afresh from the linked blocs.
  */
 export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
   BarcodeDetailsPickupDeliveryBlocEvent,
@@ -199,7 +199,7 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
   httpClientBloc: HttpClientBloc | null = null;
   taskBloc: TaskBloc | null = null;
 
-  /** Photos of notes that failed: kept for another try, let go when the holder closes. */
+  /** Photos of notes that failed: kept for another try, let go when the bloc closes. */
   private readonly keptPhotos = new Set<string>();
 
   constructor(
@@ -211,7 +211,7 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     this.on(AddNote, (e, emit) => this.onAddNote(e, emit));
   }
 
-  /** The same link as `repository`, under the name the other holders use. */
+  /** The same link as `repository`, under the name the other blocs use. */
   get barcodeDetailsRepository(): BarcodeDetailsRepository | null {
     return this.repository;
   }
@@ -410,7 +410,7 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
   }
 }
 
-/** The holder of the customer-pickup bag step. */
+/** The bloc of the customer-pickup bag step. */
 export class BarcodeDetailsPickupBloc extends BarcodeDetailsPickupDeliveryBloc {
   constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
     super(initialState);
@@ -420,7 +420,7 @@ export class BarcodeDetailsPickupBloc extends BarcodeDetailsPickupDeliveryBloc {
   }
 }
 
-/** The holder of the delivery bag step: also reports the bags left undelivered. */
+/** The bloc of the delivery bag step: also reports the bags left undelivered. */
 export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc {
   constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
     super(initialState);
@@ -489,12 +489,12 @@ function wire<B extends BarcodeDetailsPickupDeliveryBloc>(bloc: B, read: Read): 
   return bloc;
 }
 
-/** The pickup bag step's holder, linked to the nearest holders, with its first reload added. */
+/** The pickup bag step's bloc, linked to the nearest blocs, with its first reload added. */
 export function createBarcodeDetailsPickupBloc(read: Read): BarcodeDetailsPickupBloc {
   return wire(new BarcodeDetailsPickupBloc(new BarcodeDetailsPickupDeliveryBlocState()), read);
 }
 
-/** The delivery bag step's holder, linked to the nearest holders, with its first reload added. */
+/** The delivery bag step's bloc, linked to the nearest blocs, with its first reload added. */
 export function createBarcodeDetailsDeliveryBloc(read: Read): BarcodeDetailsDeliveryBloc {
   return wire(new BarcodeDetailsDeliveryBloc(new BarcodeDetailsPickupDeliveryBlocState()), read);
 }

@@ -18,7 +18,7 @@ import {
   type LocationTrackerBaseState,
 } from './location_tracker_bloc';
 
-/** A task holder whose states the test sets directly. */
+/** A task bloc whose states the test sets directly. */
 class TestTaskBloc extends TaskBloc {
   show(state: TaskState): void {
     this.setState(state);

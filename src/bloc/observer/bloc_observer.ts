@@ -3,7 +3,7 @@ import { BlocObserver, errorText, describe, type BlocBase, type Transition } fro
 // Position updates arrive every few seconds; their lines would drown the console.
 const quiet = 'LocationTrackerBloc';
 
-/** Prints every holder's events, transitions and errors, by type name only. */
+/** Prints every bloc's events, transitions and errors, by type name only. */
 export class SimpleBlocObserver extends BlocObserver {
   override onEvent(bloc: BlocBase<unknown>, event: unknown): void {
     if (bloc.name === quiet) return;

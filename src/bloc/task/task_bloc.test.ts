@@ -71,7 +71,7 @@ function show(s: TaskState): string {
 
 class Recorder extends BlocObserver {
   lines: string[] = [];
-  /** The event the test itself is adding; only events the holders send are recorded. */
+  /** The event the test itself is adding; only events the blocs send are recorded. */
   fromTest: unknown = null;
   override onEvent(_bloc: BlocBase<unknown>, event: unknown): void {
     if (event === this.fromTest) return;

@@ -114,7 +114,7 @@ export abstract class TaskState {
   }
 }
 
-/** Before the first task; the holder never comes back to it. */
+/** Before the first task; the bloc never comes back to it. */
 export class WaitingTaskState extends TaskState {
   constructor() {
     super(null, null);
@@ -231,7 +231,7 @@ export function batchOf(state: TaskState): Task | null {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The holder
+// The bloc
 
 class NoNextTaskError extends Error {
   constructor() {
@@ -303,7 +303,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   courierRepository: CourierRepository | null = null;
   navigatorBloc: NavigatorBloc | null = null;
   /**
-   * Set on a batched-order tab's own holder: the holder of the run, which learns of every
+   * Set on a batched-order tab's own bloc: the bloc of the run, which learns of every
    * completion there (its pay, the reward, the next task).
    */
   runBloc: TaskBloc | null = null;
@@ -406,7 +406,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   private startTicker(): void {
     this.cancelTicker();
-    // A holder closed while the handler waited must not leave a timer behind.
+    // A bloc closed while the handler waited must not leave a timer behind.
     if (this.isClosed) return;
     this._tickerSubscription = this.ticker
       .tick(refreshPeriodSeconds)

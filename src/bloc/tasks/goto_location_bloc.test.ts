@@ -43,7 +43,7 @@ function server(replies: { upload?: Reply; note?: Reply } = {}) {
   });
 }
 
-// The task holder's current task is taken in the setter, before `states` listens.
+// The task bloc's current task is taken in the setter, before `states` listens.
 async function holder(task: Task | null, client: FakeHttpClient = server()) {
   const tasks = new Cubit<TaskState>(task === null ? new WaitingTaskState() : new ReadyTaskState({ task }));
   const bloc = new GotoLocationBloc(new GotoLocationState());

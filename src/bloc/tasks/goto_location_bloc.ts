@@ -141,7 +141,7 @@ export class GotoLocationBloc extends Bloc<GotoLocationEvent, GotoLocationState>
     this.on(GotoLocationCompleteEvent, (_e, emit) => this._mapCompleteToState(emit));
   }
 
-  /** Takes the task holder's current task at once, then follows its later states. */
+  /** Takes the task bloc's current task at once, then follows its later states. */
   set taskBloc(bloc: TaskBloc) {
     this._taskListener(bloc.state);
     this.taskSubscription?.();

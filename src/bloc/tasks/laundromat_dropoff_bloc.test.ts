@@ -367,7 +367,7 @@ describe('the release poll', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.released).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000 - 1);
-    // The tick comes and the holder closes before its check is handled.
+    // The tick comes and the bloc closes before its check is handled.
     vi.advanceTimersByTime(1);
     const closing = h.bloc.close();
     await closing;

@@ -117,7 +117,7 @@ export abstract class LaundromatDropoffEvent {
   }
 }
 
-/** Load the bags; sent once the holder is made. */
+/** Load the bags; sent once the bloc is made. */
 export class LaundromatDropoffDataNeeded extends LaundromatDropoffEvent {}
 
 export class LaundromatDropoffBagScanned extends LaundromatDropoffEvent {
@@ -153,7 +153,7 @@ class _ReloadData extends LaundromatDropoffEvent {}
 
 class _LoadIsReleased extends LaundromatDropoffEvent {}
 
-/** What the holder works with, all app-wide except the task holder, the nearest one. */
+/** What the bloc works with, all app-wide except the task bloc, the nearest one. */
 export interface LaundromatDropoffDeps {
   laundromatRepository: LaundromatRepository;
   barcodeDetailsRepository: BarcodeDetailsRepository;

@@ -135,7 +135,7 @@ function line(s: LaundromatPickupState): string {
   return parts.join(' ');
 }
 
-/** A holder with the pick list, pickup bags and count loaded. */
+/** A bloc with the pick list, pickup bags and count loaded. */
 async function loaded(options: Options = {}) {
   const h = holder(options);
   await h.run(new LaundromatPickupGetInfo());

@@ -15,7 +15,7 @@ export class Transition<E, S> {
   }
 }
 
-/** Sees every holder's events, transitions and errors. */
+/** Sees every bloc's events, transitions and errors. */
 export class BlocObserver {
   onEvent(_bloc: BlocBase<unknown>, _event: unknown): void {}
   onTransition(_bloc: BlocBase<unknown>, _transition: Transition<unknown, unknown>): void {}
@@ -24,7 +24,7 @@ export class BlocObserver {
 
 let observer: BlocObserver = new BlocObserver();
 
-/** Installs the global observer; later holder activity is reported to it. */
+/** Installs the global observer; later bloc activity is reported to it. */
 export function setBlocObserver(value: BlocObserver): void {
   observer = value;
 }
@@ -69,7 +69,7 @@ export abstract class BlocBase<S> {
     };
   }
 
-  /** Reports an error to the global observer; the holder goes on. */
+  /** Reports an error to the global observer; the bloc goes on. */
   addError(error: unknown, stack?: string): void {
     observer.onError(
       this as BlocBase<unknown>,
@@ -99,7 +99,7 @@ export abstract class BlocBase<S> {
     await this.onClose();
   }
 
-  /** Releases what a holder owns (timers, subscriptions). */
+  /** Releases what a bloc owns (timers, subscriptions). */
   protected onClose(): void | Promise<void> {}
 
   get name(): string {
@@ -107,7 +107,7 @@ export abstract class BlocBase<S> {
   }
 }
 
-/** A holder that only emits states. Its changes are not reported as events or transitions. */
+/** A bloc that only emits states. Its changes are not reported as events or transitions. */
 export class Cubit<S> extends BlocBase<S> {
   constructor(initialState: S) {
     super(initialState);

@@ -16,7 +16,7 @@ function hasEquals(value: unknown): value is { equals(other: unknown): boolean }
 }
 
 /**
- * Value equality as holders and records use it: by `props` (same class, element-wise), by a
+ * Value equality as blocs and records use it: by `props` (same class, element-wise), by a
  * record's own `equals`, element-wise for lists, by instant for dates, identity otherwise.
  */
 export function valueEquals(a: unknown, b: unknown): boolean {

@@ -4,8 +4,8 @@ import type { BlocBase, Unsubscribe } from './bloc';
 type StateOf<B> = B extends BlocBase<infer S> ? S : never;
 
 /**
- * A holder's link to another holder: follows its states and reacts to the current one at
- * once. Setting the same holder again does nothing; a new one replaces the subscription.
+ * A bloc's link to another bloc: follows its states and reacts to the current one at
+ * once. Setting the same bloc again does nothing; a new one replaces the subscription.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export class HolderLink<B extends BlocBase<any>> {
@@ -32,7 +32,7 @@ export class HolderLink<B extends BlocBase<any>> {
   }
 }
 
-/** A link a holder needs before it can act; a clear error names the holder and the link. */
+/** A link a bloc needs before it can act; a clear error names the bloc and the link. */
 export function linked<T>(owner: object, value: T | null, name: string): T {
   if (value === null) throw new Error(`${typeName(owner)}: ${name} is not set`);
   return value;

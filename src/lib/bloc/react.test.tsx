@@ -17,7 +17,7 @@ function Listening({
   return null;
 }
 
-// Emits after the build but before the listener's effect has subscribed, as a fast holder can.
+// Emits after the build but before the listener's effect has subscribed, as a fast bloc can.
 function EmitsEarly({ cubit, state }: { cubit: Cubit<string>; state: string }) {
   useLayoutEffect(() => cubit.emit(state), [cubit, state]);
   return null;

@@ -15,7 +15,7 @@ export type ClassOf<T> = abstract new (...args: any[]) => T;
 /** Looks up the nearest instance of a class, creating a lazy one on first use. */
 export type Read = <T>(type: ClassOf<T>) => T;
 
-/** One provided object: a holder or a repository. */
+/** One provided object: a bloc or a repository. */
 export interface ProviderEntry<T = unknown> {
   readonly type: ClassOf<T>;
   /** Builds the object; `read` finds its links in the scope it is provided in. */
@@ -81,7 +81,7 @@ export class ProviderScope {
     return slot.instance;
   }
 
-  /** Closes the holders this scope created, last created first. */
+  /** Closes the blocs this scope created, last created first. */
   close(): void {
     this.closed = true;
     const owned = [...this.slots.values()].filter((s) => s.created && s.entry.create).reverse();
@@ -98,7 +98,7 @@ export class ProviderScope {
 const ScopeContext = createContext<ProviderScope | null>(null);
 
 /**
- * Provides holders and repositories to the tree below. Objects created here are closed when
+ * Provides blocs and repositories to the tree below. Objects created here are closed when
  * the provider unmounts (for a route: when the route is popped).
  */
 export function MultiProvider({
@@ -130,19 +130,19 @@ export function Provider<T>(props: {
   return <MultiProvider providers={providers}>{children}</MultiProvider>;
 }
 
-/** The scope of the nearest provider, for code that must look up holders outside render. */
+/** The scope of the nearest provider, for code that must look up blocs outside render. */
 export function useScope(): ProviderScope {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('No provider above this widget');
   return scope;
 }
 
-/** The nearest instance of `type` (a tab can override an app-wide holder). */
+/** The nearest instance of `type` (a tab can override an app-wide bloc). */
 export function useRead<T>(type: ClassOf<T>): T {
   return useScope().read(type);
 }
 
-/** The holder's current state; re-renders on each new state. */
+/** The bloc's current state; re-renders on each new state. */
 export function useBlocState<S>(bloc: BlocBase<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.listen(onChange),
@@ -151,7 +151,7 @@ export function useBlocState<S>(bloc: BlocBase<S>): S {
   );
 }
 
-/** Looks up the nearest holder of `type` and follows its state. */
+/** Looks up the nearest bloc of `type` and follows its state. */
 type StateOf<B> = B extends BlocBase<infer S> ? S : never;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -169,7 +169,7 @@ export interface BlocListenerOptions<S> {
   /** Filters the new states the listener hears, given the one before. */
   listenWhen?: (previous: S, current: S) => boolean;
   /**
-   * Also hears the state found at the first build when this says so: a failure a holder
+   * Also hears the state found at the first build when this says so: a failure a bloc
    * reached before its screen was built still gets its notice.
    */
   replayFirst?: (state: S) => boolean;
@@ -189,7 +189,7 @@ export function useBlocListener<S>(
     typeof options === 'function' ? { listenWhen: options } : (options ?? {});
   const latest = useRef({ listener, listenWhen });
   latest.current = { listener, listenWhen };
-  // The state each holder had at the first build that saw it.
+  // The state each bloc had at the first build that saw it.
   const [firstBuilt] = useState(() => ({ bloc, state: bloc.state }));
   const replay = useRef(replayFirst);
   const replayed = useRef(false);

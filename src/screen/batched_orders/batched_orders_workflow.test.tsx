@@ -70,7 +70,7 @@ function readIfProvided<T>(scope: ProviderScope, type: ClassOf<T>): T | null {
 // A small workflow in every tab: its order and page, a way to the bag step, and the finish.
 function StandInWorkflow() {
   const taskBloc = useRead(TaskBloc);
-  // A task of its own, outside the tabs, has no no-show holder above it.
+  // A task of its own, outside the tabs, has no no-show bloc above it.
   const scope = useScope();
   const noShow = readIfProvided(scope, NoShowBloc);
   const inTab = noShow !== null;
@@ -116,7 +116,7 @@ const demoRun = JSON.parse(readFileSync(`public/${runFile}`, 'utf8')) as TaskJso
 const batch = demoRun.find((t) => t.id === 52103)!;
 const locker = demoRun.find((t) => t.id === 52109)!;
 
-/** Counts the holder's live subscriptions, to see that a closed screen leaves none behind. */
+/** Counts the bloc's live subscriptions, to see that a closed screen leaves none behind. */
 function countListeners<S>(bloc: BlocBase<S>): { readonly count: number } {
   const counter = { count: 0 };
   const listen = bloc.listen.bind(bloc);
@@ -173,7 +173,7 @@ async function mount(options: { live?: boolean; reply?: Reply; run?: TaskJson[] 
       provideValue(CourierRepository, new CourierRepository()),
       provideValue(LatchRepository, new LatchRepository()),
       provideValue(ActiveTaskBloc, activeTasks),
-      // The app-wide holder, wired as the app wires it.
+      // The app-wide bloc, wired as the app wires it.
       provide(
         TaskBloc,
         (read: Read) => {
@@ -404,7 +404,7 @@ describe('BatchedOrdersWorkflow', () => {
     expect(taskBloc.state.rootTask?.linkedTasks.map((t) => t.id)).toEqual([52103, 52104, 52105]);
     expect(selectedTab()).toBe(1);
     expect(order()).toBe('order 52104 on CustomerPickupStep5');
-    // The tab's page came up with holders of its own again.
+    // The tab's page came up with blocs of its own again.
     expect(seen.at(-1)!.taskBloc).not.toBe(before);
     expect(before.isClosed).toBe(true);
 

@@ -30,7 +30,7 @@ const fixedTabsMax = 3;
 // The bar is 60 high; a tab keeps a little of it around its filled box.
 const tabHeight = 54;
 
-/** Draws the workflow once the tab's holder shows its order, so no step sees an empty task. */
+/** Draws the workflow once the tab's bloc shows its order, so no step sees an empty task. */
 function OrderWorkflow({ task }: { task: Task }) {
   const state = useBlocState(useRead(TaskBloc));
   if (state instanceof WaitingTaskState) return null;
@@ -38,8 +38,8 @@ function OrderWorkflow({ task }: { task: Task }) {
 }
 
 /**
- * One order's page: its own task, no-show and lock holders around the workflow of its type.
- * They live as long as the tab is shown; the run's holder learns of its completions.
+ * One order's page: its own task, no-show and lock blocs around the workflow of its type.
+ * They live as long as the tab is shown; the run's bloc learns of its completions.
  */
 function OrderTab({ task, batch, runBloc }: { task: Task; batch: Task; runBloc: TaskBloc }) {
   const [providers] = useState(() => [

@@ -80,7 +80,7 @@ export function ChooseMessageScreen({ task }: ChooseMessageScreenProps) {
   const navigator = useNavigator();
   const { route } = useRoute();
   const [bloc, state] = useWatch(SmsBloc);
-  // Taken when the page is first shown; the app-wide task holder is looked up only without a task.
+  // Taken when the page is first shown; the app-wide task bloc is looked up only without a task.
   const [subject] = useState(() => task ?? scope.read(TaskBloc).state.task);
   const asked = useRef(false);
 

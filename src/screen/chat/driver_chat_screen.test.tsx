@@ -61,7 +61,7 @@ function mount(reply: () => HttpResponse) {
 const chatHolders = (): DriverChatBloc[] =>
   observer.holders.flatMap((h: unknown) => (h instanceof DriverChatBloc ? [h] : []));
 
-/** Opens the route and waits for its holder's first event, sent after the first frame. */
+/** Opens the route and waits for its bloc's first event, sent after the first frame. */
 async function openChat(navigator: Navigator) {
   const before = chatHolders().length;
   act(() => void navigator.pushNamed('driverChatRoute', { task }));
@@ -98,7 +98,7 @@ it('"driverChatRoute" asks once for the chat token of its task and shows an empt
   expect(document.querySelector('.app-bar-logo')).toBeTruthy();
   expect(document.querySelector('.driver-chat-screen ion-buttons[slot="start"] ion-button')).toBeTruthy();
 
-  // Leaving closes the page's holder; opening again makes a new one that asks again.
+  // Leaving closes the page's bloc; opening again makes a new one that asks again.
   act(() => navigator.pop());
   expect(bloc.isClosed).toBe(true);
   const second = await openChat(navigator);

@@ -119,7 +119,7 @@ export function CustomerDeliveryStep3() {
   const [holder, state] = useWatch(BarcodeDetailsDeliveryBloc);
   const taskState = useBlocState(useRead(TaskBloc));
   const navigatorBloc = useRead(NavigatorBloc);
-  // Redrawn with the position holder, as the arrival swipe is.
+  // Redrawn with the position bloc, as the arrival swipe is.
   useBlocState(useRead(LocationTrackerBloc));
   const context = useBuildContext();
   // A reason whose report failed is offered again, so the driver need not type it twice.

@@ -10,7 +10,7 @@ import { DeliveryToClientWorkflow } from './delivery_to_client_workflow';
 vi.mock('../../view/swipe_button', async () => ({
   SwipeButton: (await import('../customer_pickup/customer_workflow_fixture')).TapSwipeButton,
 }));
-// The bag step and its holder have their own tests; here only the page and its busy box matter.
+// The bag step and its bloc have their own tests; here only the page and its busy box matter.
 vi.mock('./customer_delivery_step_3', () => ({ CustomerDeliveryStep3: () => <p>delivery bag step</p> }));
 const bagHolder = vi.hoisted(() => ({ message: null as string | null }));
 vi.mock('../../bloc/barcode_details/barcode_details_bloc', async (original) => {

@@ -12,7 +12,7 @@ import { CustomerDeliveryStep2 } from './customer_delivery_step_2';
 import { CustomerDeliveryStep3 } from './customer_delivery_step_3';
 import '../customer_pickup/customer_steps.css';
 
-/** The bag step: the busy box while the holder has busy text, an empty one included. */
+/** The bag step: the busy box while the bloc has busy text, an empty one included. */
 function DeliveryBagPage() {
   const message = useBlocState(useRead(BarcodeDetailsDeliveryBloc)).processingMessage;
   return (

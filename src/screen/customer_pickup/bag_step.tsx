@@ -32,7 +32,7 @@ export function streetLines(task: Task): string {
     .join(', ');
 }
 
-/** Scans once; only a barcode result goes to the holder. */
+/** Scans once; only a barcode result goes to the bloc. */
 export async function scanInto(holder: BarcodeDetailsPickupDeliveryBloc): Promise<void> {
   let result;
   try {
@@ -187,7 +187,7 @@ export interface BagStepDialogs {
 }
 
 /**
- * Sounds and dialogs for each new state of the step's holder: an error first, then an accepted
+ * Sounds and dialogs for each new state of the step's bloc: an error first, then an accepted
  * code. A note that failed is offered again once its error dialog is closed.
  */
 export function useBagStepListener(holder: BarcodeDetailsPickupDeliveryBloc, dialogs: BagStepDialogs): void {

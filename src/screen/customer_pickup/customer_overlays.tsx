@@ -7,7 +7,7 @@ import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { CustomerPickupStep1 } from './customer_pickup_step_1';
 import { CustomerPickupStep3 } from './customer_pickup_step_3';
 
-/** The progress text of a save or upload of the task holder, or none. */
+/** The progress text of a save or upload of the task bloc, or none. */
 export function taskProgress(state: TaskState): string | null {
   if (!(state instanceof ReadyTaskState)) return null;
   return state.progress !== null && state.progress !== '' ? state.progress : null;
@@ -31,7 +31,7 @@ export function BusyPage({
   );
 }
 
-/** The building editor: busy while the task holder saves. */
+/** The building editor: busy while the task bloc saves. */
 export function TaskBusyPage({ children }: { children: ReactNode }) {
   const progress = taskProgress(useBlocState(useRead(TaskBloc)));
   return (
@@ -41,7 +41,7 @@ export function TaskBusyPage({ children }: { children: ReactNode }) {
   );
 }
 
-/** A door step: busy while the task holder saves or while a lock request runs. */
+/** A door step: busy while the task bloc saves or while a lock request runs. */
 export function DoorBusyPage({ children }: { children: ReactNode }) {
   const progress = taskProgress(useBlocState(useRead(TaskBloc)));
   const loading = useBlocState(useRead(LatchListBloc)).loading;

@@ -213,7 +213,7 @@ export function CustomerPickupStep3() {
     else if (next.message === errorMessage) showServerErrorDialog(context);
   });
 
-  // A photo replaced, or never saved, is let go; a saved one is the task holder's to read.
+  // A photo replaced, or never saved, is let go; a saved one is the task bloc's to read.
   const photo = useRef<string | null>(null);
   const sent = useRef(false);
   useEffect(

@@ -34,7 +34,7 @@ vi.mock('../../helpers/device', async (original) => ({
   ...(await original<typeof import('../../helpers/device')>()),
   getPhoto: vi.fn(),
 }));
-// The bag step and its holder have their own tests; here only the page and its busy box matter.
+// The bag step and its bloc have their own tests; here only the page and its busy box matter.
 vi.mock('./customer_pickup_step_5', () => ({ CustomerPickupStep5: () => <p>bag step</p> }));
 const bagHolder = vi.hoisted(() => ({ message: null as string | null, created: 0 }));
 vi.mock('../../bloc/barcode_details/barcode_details_bloc', async (original) => {

@@ -13,7 +13,7 @@ import { CustomerPickupStep5 } from './customer_pickup_step_5';
 import './customer_steps.css';
 
 /**
- * A page with a holder of its own: made when the page comes up (for this task), closed when
+ * A page with a bloc of its own: made when the page comes up (for this task), closed when
  * it goes, so coming back starts afresh.
  */
 export function PageHolder({
@@ -32,7 +32,7 @@ export function PageHolder({
   );
 }
 
-/** The bag step: the busy box on a clear layer while the holder has busy text. */
+/** The bag step: the busy box on a clear layer while the bloc has busy text. */
 function PickupBagPage() {
   const message = useBlocState(useRead(BarcodeDetailsPickupBloc)).processingMessage;
   const busy = message !== null && message.trim() !== '';

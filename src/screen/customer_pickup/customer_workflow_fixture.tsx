@@ -1,5 +1,5 @@
-// What the customer workflow tests mount: the workflow under the holders it reads, with a
-// task holder that records what the steps send and takes its states from the test.
+// What the customer workflow tests mount: the workflow under the blocs it reads, with a
+// task bloc that records what the steps send and takes its states from the test.
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';

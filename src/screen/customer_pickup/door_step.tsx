@@ -37,7 +37,7 @@ export const buildingHintText = 'Tap here to change building information';
 export const hintPeriodMs = 3000;
 
 /**
- * What a door step does when it opens: asks its no-show holder to work out the control for the
+ * What a door step does when it opens: asks its no-show bloc to work out the control for the
  * task, and shows the hint from the 3rd to the 6th second, once (the timer goes with the screen).
  * A failed building photo gets the server error notice.
  */
@@ -74,7 +74,7 @@ export function joinPresent(parts: readonly (string | null | undefined)[], separ
   return parts.filter((part): part is string => part != null && part !== '').join(separator);
 }
 
-/** A building photo from the camera, sent to the task holder to upload; a cancel does nothing. */
+/** A building photo from the camera, sent to the task bloc to upload; a cancel does nothing. */
 async function addBuildingImage(taskBloc: TaskBloc): Promise<void> {
   const path = await takePhoto();
   if (path !== null && path !== '') taskBloc.add(new SetBuildingImageEvent(path));

@@ -42,7 +42,7 @@ interface KeptReport {
 
 type KeptReports = Map<number, KeptReport>;
 
-/** A holder following the nearest task holder, wired in the order it expects. */
+/** A bloc following the nearest task bloc, wired in the order it expects. */
 function createGotoLocationBloc(read: Read, kept: KeptReport | undefined = undefined): GotoLocationBloc {
   const bloc = new GotoLocationBloc(new GotoLocationState(kept ?? {}));
   bloc.tasksRepository = read(TasksRepository);
@@ -93,7 +93,7 @@ export async function askForNotes(context: BuildContext): Promise<string | null>
 }
 
 /**
- * Turns the step-2 holder's states into the completion, the server-error notice and the comment
+ * Turns the step-2 bloc's states into the completion, the server-error notice and the comment
  * dialog. `taskId` is the task whose page stack is shown.
  */
 function GotoLocationStep2Listener({ taskId, kept }: { taskId: number | null; kept: KeptReports }) {
@@ -139,7 +139,7 @@ function GotoLocationStep2Listener({ taskId, kept }: { taskId: number | null; ke
   return null;
 }
 
-/** The busy box over step 2: a lock request, the holder's request or the task holder's save. */
+/** The busy box over step 2: a lock request, the bloc's request or the task bloc's save. */
 function GotoLocationStep2Overlay({ children }: { children: ReactNode }) {
   const processing = useBlocState(useRead(GotoLocationBloc)).processing;
   const taskState = useBlocState(useRead(TaskBloc));
@@ -165,7 +165,7 @@ function GotoLocationPages({ kept }: { kept: KeptReports }) {
         </div>
       );
     case PageName.TaskGoToLocationStep2Screen:
-      // A fresh holder each time the page comes up (and for another task's page), closed when it leaves.
+      // A fresh bloc each time the page comes up (and for another task's page), closed when it leaves.
       return (
         <MultiProvider
           key={current.id ?? 'none'}

@@ -36,7 +36,7 @@ import './laundromat_dropoff.css';
 export const errorTitle = 'Error';
 export const tryAgainText = 'Try Again';
 
-/** A holder for one showing of the car-scan page, loading at once. */
+/** A bloc for one showing of the car-scan page, loading at once. */
 function createDropoffBloc(read: Read): LaundromatDropoffBloc {
   const bloc = new LaundromatDropoffBloc({
     laundromatRepository: read(LaundromatRepository),
@@ -113,7 +113,7 @@ function LaundromatDropoffPages() {
         </div>
       );
     case PageName.LaundromatDropOffStep1CarScan:
-      // A fresh holder each time the page comes up, closed when it leaves.
+      // A fresh bloc each time the page comes up, closed when it leaves.
       return (
         <MultiProvider
           key={current.id ?? 'none'}

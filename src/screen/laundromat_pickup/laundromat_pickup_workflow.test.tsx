@@ -145,7 +145,7 @@ function mount(options: { type?: number; singleBag?: boolean; strict?: boolean }
 }
 
 /**
- * Moves the clock in small steps, letting the holders and React catch up after each: React
+ * Moves the clock in small steps, letting the blocs and React catch up after each: React
  * renders on its own turn, so a countdown's next second is set only after its redraw.
  */
 async function settle(ms = 0) {

@@ -122,11 +122,11 @@ function LaundromatPickupPage({ page }: { page: PageName | null | undefined }) {
   }
 }
 
-/** The workflow of a laundromat pickup: one holder for the task, the step of its current page. */
+/** The workflow of a laundromat pickup: one bloc for the task, the step of its current page. */
 export function LaundromatPickupWorkflow() {
   const [, navigatorState] = useWatch(NavigatorBloc);
   const current = navigatorState.currentPage;
-  // Another task's stack gets a holder of its own; leaving the stacks keeps the last one.
+  // Another task's stack gets a bloc of its own; leaving the stacks keeps the last one.
   const lastId = useRef<number | null>(null);
   if (current?.id != null) lastId.current = current.id;
   if (lastId.current === null) return <div className="laundromat-pickup__empty" />;

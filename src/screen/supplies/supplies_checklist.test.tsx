@@ -77,7 +77,7 @@ const typeReason = async (text: string) => {
   });
 };
 
-/** The completion and the clean that follows it, as the holders received them. */
+/** The completion and the clean that follows it, as the blocs received them. */
 const finishing = (taskBloc: FakeTaskBloc, navigatorBloc: FakeNavigatorBloc) => [
   ...taskBloc.added,
   ...navigatorBloc.added,

@@ -24,7 +24,7 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
   const context = useBuildContext();
   const [photo, setPhoto] = useState<string | null>(null);
   const [text, setText] = useState('');
-  // A photo the page still owns; handed to the note holder on save.
+  // A photo the page still owns; handed to the note bloc on save.
   const owned = useRef<string | null>(null);
   // The note on its way to the server; the page stays, text and photo kept, until it is taken.
   const sent = useRef<TaskNote | null>(null);

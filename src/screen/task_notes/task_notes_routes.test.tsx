@@ -33,7 +33,7 @@ function mount() {
   const http = new FakeHttpClient();
   const providers = [
     ...appRepositoryProviders(),
-    // The app-wide notes holder as the wiring makes it, linked to a signed-in driver and a
+    // The app-wide notes bloc as the wiring makes it, linked to a signed-in driver and a
     // client that sees every request.
     ...appStateHolderProviders().filter((p) => p.type === TaskNotesBloc),
     provideValue(TokenBloc, new TokenBloc(new TokenValid('tok-1', 'driver@example.com'))),

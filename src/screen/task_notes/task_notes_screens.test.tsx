@@ -74,7 +74,7 @@ function setup(options: { notesState?: TaskNotesState; task?: Task | null } = {}
   return { notesBloc, added, navigatorBloc, sent, pushed, providers, onGenerateRoute };
 }
 
-/** The end of the save the page asked for, as the holder reports it. */
+/** The end of the save the page asked for, as the bloc reports it. */
 function answer(bloc: TaskNotesBloc, event: TaskNotesEvent, saved: boolean) {
   const { note } = event as AddTaskNote;
   const state = bloc.state.copyWith({
