@@ -5,7 +5,17 @@
 // workflow's tests; this one proves the tasks hand over to each other.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import {
+  allowLocation,
+  driver,
+  finishLiveTasks,
+  greeting,
+  serveDriverPages,
+  shot,
+  signIn,
+  swipe,
+  swipeButton,
+} from './app';
 import { bodies, busyBox, closeDialog, dialog, dialogButton, jpeg, testCode, v2 } from './bag_steps';
 import { expect, test, type AppBuild } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
@@ -263,24 +273,6 @@ async function runOver(run: Run): Promise<void> {
   await reset.click();
 }
 
-/** Finishes tasks on the sandbox server as dispatch would, outside the app. */
-async function finishOnServer(ids: number[]): Promise<void> {
-  const login = await fetch(`${E2E_SERVER_URL}/services/api-token-auth/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: driver.email, password: driver.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  for (const id of ids) {
-    const response = await fetch(`${E2E_SERVER_URL}${paths.complete}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
-      body: JSON.stringify({ task_id: id }),
-    });
-    expect(response.status, `finishing task ${id} on the server`).toBe(200);
-  }
-}
-
 test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);
   await allowLocation(context);
@@ -365,7 +357,7 @@ test.describe('live build', () => {
     await gotoLocation(run);
     await suppliesPickup(run);
     // Nothing in the app finishes the supplies pickup: dispatch does, and the refresh sees it.
-    await finishOnServer([53110]);
+    await finishLiveTasks(E2E_SERVER_URL, [53110]);
     // The refresh reads the run's end as a task without type: the notice, then the home screen.
     await expect(dialog(page).getByText('You have been assigned a new task by dispatch.')).toBeVisible({
       timeout: 15_000,
