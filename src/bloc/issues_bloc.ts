@@ -1,4 +1,4 @@
-import { Bloc, HolderLink } from '../lib/bloc';
+import { Bloc, BlocLink } from '../lib/bloc';
 import type { Issue } from '../model/issue';
 import type { IssueRepository } from '../repository/issue_repository';
 import type { HttpClientBloc } from './http_client_bloc';
@@ -51,7 +51,7 @@ export class IssuesUnavailable extends Error {
 export class IssuesBloc extends Bloc<IssuesEvent, IssuesState> {
   httpClientBloc: HttpClientBloc | null = null;
   issueRepository: IssueRepository | null = null;
-  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
+  private readonly tokenLink = new BlocLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: IssuesState = new IssuesState()) {
     super(initialState);

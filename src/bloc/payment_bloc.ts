@@ -1,4 +1,4 @@
-import { Bloc, HolderLink } from '../lib/bloc';
+import { Bloc, BlocLink } from '../lib/bloc';
 import type { Payment, PaymentPeriod } from '../model/payment';
 import type { PaymentRepository } from '../repository/payment_repository';
 import type { HttpClientBloc } from './http_client_bloc';
@@ -69,7 +69,7 @@ function byNameDescending(a: PaymentPeriod, b: PaymentPeriod): number {
 export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
   httpClientBloc: HttpClientBloc | null = null;
   paymentRepository: PaymentRepository | null = null;
-  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
+  private readonly tokenLink = new BlocLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: PaymentState = new PaymentState()) {
     super(initialState);

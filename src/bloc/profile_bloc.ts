@@ -1,4 +1,4 @@
-import { Bloc, HolderLink } from '../lib/bloc';
+import { Bloc, BlocLink } from '../lib/bloc';
 import { oneSignalRegisterLogin } from '../helpers/onesignal_utils';
 import type { Profile } from '../model/profile';
 import { getPreferences } from '../platform/preferences';
@@ -45,7 +45,7 @@ export function trackingSettings(profile: Profile): [string, number | null][] {
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   profileRepository: ProfileRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
+  private readonly tokenLink = new BlocLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: ProfileState = new ProfileState()) {
     super(initialState);

@@ -1,4 +1,4 @@
-import { Bloc, type Emitter, HolderLink } from '../lib/bloc';
+import { Bloc, type Emitter, BlocLink } from '../lib/bloc';
 import { ShiftMode, shiftModeToString, type Shift } from '../model/shift';
 import { devLog } from '../platform/dev_log';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
@@ -89,7 +89,7 @@ function describeShifts(shifts: ShiftDetailsMap): string {
 export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState> {
   shiftDetailsRepository: ShiftDetailsRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
+  private readonly tokenLink = new BlocLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: ShiftDetailsState = new ShiftDetailsUninitialized()) {
     super(initialState);

@@ -1,5 +1,4 @@
 import { environmentConfig } from '../config/app_config';
-import { performUploadFileWithImage } from '../repository/upload_repository';
 import { Bloc, errorText, type Emitter, linked } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';
@@ -156,6 +155,8 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
       let imageUrl = '';
       if (note.image !== null) {
         const bytes = await readPickedFile(note.image);
+        // The upload code loads with the first photo, not with the app's start.
+        const { performUploadFileWithImage } = await import('../repository/upload_repository');
         const uploaded = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
         if (uploaded === null) throw new Error('the photo upload gave no address');
         imageUrl = uploaded;

@@ -1,4 +1,4 @@
-import { Cubit, HolderLink } from '../lib/bloc';
+import { Cubit, BlocLink } from '../lib/bloc';
 import type { ProfileRepository } from '../repository/profile_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import type { TokenBloc, TokenState } from './token_bloc';
@@ -19,7 +19,7 @@ export class VersionState {
 export class VersionBloc extends Cubit<VersionState> {
   profileRepository: ProfileRepository | null = null;
   httpClientBloc: HttpClientBloc | null = null;
-  private readonly tokenLink = new HolderLink<TokenBloc>((state) => this._tokenListener(state));
+  private readonly tokenLink = new BlocLink<TokenBloc>((state) => this._tokenListener(state));
 
   constructor(initialState: VersionState = new VersionState()) {
     super(initialState);

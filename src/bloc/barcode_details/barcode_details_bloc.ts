@@ -4,7 +4,6 @@
 import { environmentConfig } from '../../config/app_config';
 import { S } from '../../generated/l10n';
 import { isZero } from '../../helpers/format';
-import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, type Emitter, type Read, linked } from '../../lib/bloc';
 import type { BarcodeDetails } from '../../model/barcode_details';
 import { RestError } from '../../model/rest_error';
@@ -346,6 +345,8 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
         busy = uploadingPhotoMessage;
         this.yieldProcessingMessage(busy, emit);
         const bytes = await readPickedFile(note.image);
+        // The upload code loads with the first photo, not with the app's start.
+        const { performUploadFileWithImage } = await import('../../repository/upload_repository');
         photoUrl = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
       }
       this.yieldProcessingMessage(busy, emit);

@@ -1,4 +1,3 @@
-import { performUploadFileWithImage } from '../../repository/upload_repository';
 import { Bloc, type Emitter, type Unsubscribe } from '../../lib/bloc';
 import type { Task } from '../../model/task';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
@@ -179,6 +178,8 @@ export class GotoLocationBloc extends Bloc<GotoLocationEvent, GotoLocationState>
     let url: string | null;
     try {
       const bytes = await readPickedFile(event.path);
+      // The upload code loads with the first photo, not with the app's start.
+      const { performUploadFileWithImage } = await import('../../repository/upload_repository');
       url = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
     } catch (error) {
       console.log(`go-to-location photo: ${String(error)}`);

@@ -8,7 +8,7 @@ type StateOf<B> = B extends BlocBase<infer S> ? S : never;
  * once. Setting the same bloc again does nothing; a new one replaces the subscription.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export class HolderLink<B extends BlocBase<any>> {
+export class BlocLink<B extends BlocBase<any>> {
   private holder: B | null = null;
   private unsubscribe: Unsubscribe | null = null;
 
