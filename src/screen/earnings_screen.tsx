@@ -10,12 +10,10 @@ import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { BottomSheetRoute } from '../lib/navigator';
 import type { Payment } from '../model/payment';
 import { RateSystem } from '../model/profile';
-import { AppBarLogo } from '../view/app_bar_logo';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { IonIcon } from '../view/ionic_icon';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../view/ionic_picker';
-import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
-import { PageBackButton } from '../view/page_app_bar';
+import { LogoPageAppBar } from '../view/page_app_bar';
 import './earnings_screen.css';
 
 export const estimateNotice =
@@ -282,19 +280,7 @@ export function EarningsScreen() {
 
   return (
     <div className="earnings-screen">
-      <IonHeader>
-        <IonToolbar className="earnings-screen__toolbar">
-          <div className="earnings-screen__bar">
-            <div className="earnings-screen__side">
-              <PageBackButton className="earnings-screen__back" fill="clear" />
-            </div>
-            <div className="earnings-screen__logo">
-              <AppBarLogo />
-            </div>
-            <div className="earnings-screen__side" />
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LogoPageAppBar block="earnings-screen" />
       <div className="earnings-screen__body">{body}</div>
     </div>
   );

@@ -16,12 +16,10 @@ import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useWillPop } from '../lib/navigator';
 import { AssignedShiftStatus, type Schedule, type UpcomingShift } from '../model/schedule';
-import { AppBarLogo } from '../view/app_bar_logo';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
 import { LoadFailed } from '../view/load_failed';
-import { PageBackButton } from '../view/page_app_bar';
+import { LogoPageAppBar } from '../view/page_app_bar';
 import './shifts_screen.css';
 
 export const unsavedChangesTitle = 'Unsaved Changes';
@@ -159,29 +157,20 @@ export function ShiftsScreen() {
   const canSave = state instanceof ScheduleReady && state.selectedShifts.length > 0;
   return (
     <div className="shifts-screen">
-      <IonHeader>
-        <IonToolbar className="shifts-screen__toolbar">
-          <div className="shifts-screen__bar">
-            <div className="shifts-screen__side">
-              <PageBackButton className="shifts-screen__back" fill="clear" />
-            </div>
-            <div className="shifts-screen__logo">
-              <AppBarLogo />
-            </div>
-            <div className="shifts-screen__side shifts-screen__side--end">
-              {canSave && (
-                <IonButton
-                  fill="clear"
-                  className="shifts-screen__save"
-                  onClick={() => bloc.add(new ScheduleSave())}
-                >
-                  {texts.save}
-                </IonButton>
-              )}
-            </div>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <LogoPageAppBar
+        block="shifts-screen"
+        end={
+          canSave && (
+            <IonButton
+              fill="clear"
+              className="shifts-screen__save"
+              onClick={() => bloc.add(new ScheduleSave())}
+            >
+              {texts.save}
+            </IonButton>
+          )
+        }
+      />
       <div className="shifts-screen__body">
         {state instanceof ScheduleFailed && state.upcoming.length === 0 && (
           <LoadFailed message={shiftsFailedText} onRetry={() => bloc.add(new ScheduleLoad())} />

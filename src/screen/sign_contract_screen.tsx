@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import {
   SignContractBloc,
@@ -17,7 +16,7 @@ import { useBuildContext } from '../lib/build_context';
 import { useRoute, useWillPop } from '../lib/navigator';
 import type { Profile } from '../model/profile';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonHeader, IonToolbar } from '../view/ionic_toolbar_elements';
+import { ActionsAppBar } from '../view/page_app_bar';
 import { SignaturePadView, type SignaturePadHandle } from '../view/signature_pad_view';
 import { contractDeclinedMessage, contractDeclinedTitle } from './webview_screen';
 import './sign_contract_screen.css';
@@ -79,19 +78,15 @@ export function SignContractScreen() {
 
   return (
     <div className="sign-contract-screen">
-      <IonHeader>
-        <IonToolbar className="sign-contract-screen__toolbar">
-          <div className="sign-contract-screen__bar">
-            <IonButton className="sign-contract-screen__action" fill="clear" onClick={() => void cancel()}>
-              Cancel
-            </IonButton>
-            <div className="sign-contract-screen__title">{signContractTitle}</div>
-            <IonButton className="sign-contract-screen__action" fill="clear" onClick={submit}>
-              {S.of().submit}
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <ActionsAppBar
+        toolbarClassName="sign-contract-screen__toolbar"
+        barClassName="sign-contract-screen__bar"
+        title={signContractTitle}
+        titleClassName="sign-contract-screen__title"
+        actionClassName="sign-contract-screen__action"
+        start={{ text: 'Cancel', onPressed: () => void cancel() }}
+        end={{ text: S.of().submit, onPressed: submit }}
+      />
       <div className="sign-contract-screen__body">
         <p className="sign-contract-screen__agreement">{agreementText(profileState.profile)}</p>
         <div className="sign-contract-screen__pad">

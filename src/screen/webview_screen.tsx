@@ -1,6 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { TokenBloc, ClearToken } from '../bloc/token_bloc';
 import { environmentConfig } from '../config/app_config';
 import { themeData, type Color } from '../config/theme';
@@ -11,8 +9,7 @@ import { getPageProbe } from '../platform/page_probe';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { LoadFailed } from '../view/load_failed';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { IonIcon } from '../view/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
+import { ActionsAppBar, TitledPageAppBar } from '../view/page_app_bar';
 import './webview_screen.css';
 
 export const contractDeclinedTitle = 'Contract declined';
@@ -159,41 +156,25 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
 
   return (
     <div className="webview-screen">
-      <IonHeader>
-        <IonToolbar className="webview-screen__toolbar">
-          {shouldSignContract ? (
-            <div className="webview-screen__contract-bar">
-              <IonButton className="webview-screen__action" fill="clear" onClick={() => void decline()}>
-                Decline
-              </IonButton>
-              <div className="webview-screen__title webview-screen__title--contract">{title}</div>
-              {/* Only a contract the driver could read can be accepted. */}
-              <IonButton
-                className="webview-screen__action"
-                fill="clear"
-                disabled={loading || failed}
-                onClick={accept}
-              >
-                Accept
-              </IonButton>
-            </div>
-          ) : (
-            <>
-              {!route.isFirst && (
-                <IonButtons slot="start">
-                  <IonButton aria-label="Back" onClick={() => void context.navigator.maybePop()}>
-                    <IonIcon slot="icon-only" icon={arrowBack} />
-                  </IonButton>
-                </IonButtons>
-              )}
-              <IonTitle className="webview-screen__title">{title}</IonTitle>
-              <IonButtons slot="end">
-                <div className="webview-screen__balance" />
-              </IonButtons>
-            </>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      {shouldSignContract ? (
+        <ActionsAppBar
+          toolbarClassName="webview-screen__toolbar"
+          barClassName="webview-screen__contract-bar"
+          title={title}
+          titleClassName="webview-screen__title webview-screen__title--contract"
+          actionClassName="webview-screen__action"
+          start={{ text: 'Decline', onPressed: () => void decline() }}
+          // Only a contract the driver could read can be accepted.
+          end={{ text: 'Accept', onPressed: accept, disabled: loading || failed }}
+        />
+      ) : (
+        <TitledPageAppBar
+          toolbarClassName="webview-screen__toolbar"
+          title={title}
+          titleClassName="webview-screen__title"
+          balanceClassName="webview-screen__balance"
+        />
+      )}
       <div className="webview-screen__body">
         {policy.allowed && failed ? (
           <LoadFailed message={pageNotLoadedMessage} onRetry={retry} />

@@ -41,7 +41,7 @@ import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_a
 import { useImageSourceUrl } from '../view/image_source';
 import { IonMenuButton } from '../view/ionic_menu_elements';
 import { LoadFailed } from '../view/load_failed';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../view/ionic_toolbar_elements';
+import { PageAppBar } from '../view/page_app_bar';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
 import './welcome_screen.css';
@@ -164,20 +164,13 @@ export function WelcomeScreen() {
   const env = environmentConfig();
   return (
     <div className="welcome-screen">
-      <IonHeader>
-        <IonToolbar className="app-bar__toolbar">
-          <IonButtons slot="start">
-            <div className="welcome-screen__balance" />
-          </IonButtons>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
-          <IonButtons slot="end">
-            {/* The drawer lies at the right edge. */}
-            <IonMenuButton menu="end" autoHide={false} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        toolbarClassName="app-bar__toolbar"
+        start={<div className="welcome-screen__balance" />}
+        title={<AppBarLogo />}
+        // The drawer lies at the right edge.
+        end={<IonMenuButton menu="end" autoHide={false} />}
+      />
       <div className="welcome-screen__body">
         {profile === null && profileState.failed && (
           <LoadFailed message={profileFailedText} onRetry={() => profileBloc.add(new GetProfile())} />

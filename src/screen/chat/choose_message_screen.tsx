@@ -13,7 +13,7 @@ import { getDeviceInfo } from '../../platform/device_info';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { AppBarLogo } from '../../view/app_bar_logo';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { PageAppBar } from '../../view/page_app_bar';
 import './chat.css';
 
 export const chooseMessageTitle = 'Choose Message';
@@ -129,21 +129,16 @@ export function ChooseMessageScreen({ task }: ChooseMessageScreenProps) {
 
   return (
     <div className="chat-screen choose-message-screen">
-      <IonHeader>
-        <IonToolbar className="chat-screen__toolbar">
-          <IonButtons slot="start">
-            <div className="chat-screen__balance" />
-          </IonButtons>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="chat-screen__cancel" onClick={close}>
-              {S.of().cancel}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        toolbarClassName="chat-screen__toolbar"
+        start={<div className="chat-screen__balance" />}
+        title={<AppBarLogo />}
+        end={
+          <IonButton className="chat-screen__cancel" onClick={close}>
+            {S.of().cancel}
+          </IonButton>
+        }
+      />
       <div className="chat-screen__body">{body}</div>
     </div>
   );

@@ -1,13 +1,9 @@
-import { IonButton } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { DriverChatBloc, GetFirebaseAuthEvent } from '../../bloc/driver_chat_bloc';
 import { useRead } from '../../lib/bloc';
-import { useNavigator, useRoute } from '../../lib/navigator';
 import type { Task } from '../../model/task';
 import { AppBarLogo } from '../../view/app_bar_logo';
-import { IonIcon } from '../../view/ionic_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { PageAppBar, PageBackButton } from '../../view/page_app_bar';
 import './chat.css';
 
 export interface DriverChatScreenProps {
@@ -21,8 +17,6 @@ export interface DriverChatScreenProps {
  */
 export function DriverChatScreen({ task }: DriverChatScreenProps) {
   const bloc = useRead(DriverChatBloc);
-  const navigator = useNavigator();
-  const { route } = useRoute();
   const asked = useRef(false);
 
   // Effects run after the first frame is committed: once per opening.
@@ -35,25 +29,12 @@ export function DriverChatScreen({ task }: DriverChatScreenProps) {
 
   return (
     <div className="chat-screen driver-chat-screen">
-      <IonHeader>
-        <IonToolbar className="chat-screen__toolbar">
-          <IonButtons slot="start">
-            {!route.isFirst ? (
-              <IonButton aria-label="Back" onClick={() => void navigator.maybePop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            ) : (
-              <div className="chat-screen__balance" />
-            )}
-          </IonButtons>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
-          <IonButtons slot="end">
-            <div className="chat-screen__balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        toolbarClassName="chat-screen__toolbar"
+        start={<PageBackButton placeholder={<div className="chat-screen__balance" />} />}
+        title={<AppBarLogo />}
+        end={<div className="chat-screen__balance" />}
+      />
       <div className="chat-screen__body" data-testid="driver-chat-body" />
     </div>
   );

@@ -4,8 +4,7 @@ import { bottomPlaceholder, isBottomPlace } from '../../helpers/task_utils';
 import { useScope } from '../../lib/bloc';
 import type { Task } from '../../model/task';
 import { AppBarTitle } from '../../view/app_bar_title';
-import { BackStepButton } from '../../view/back_step_button';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { StepBar } from '../../view/step_app_bar';
 
 export interface CustomerStepAppBarProps {
   /** The task shown; the back button steps back on its page stack. */
@@ -22,21 +21,12 @@ export function CustomerStepAppBar({ task, rootTask, showTitle = true, action }:
   const scope = useScope();
   const back = () => scope.read(NavigatorBloc).add(new NavigatorBtnBackEvent(task));
   return (
-    <IonHeader className="customer-step__header">
-      <IonToolbar className="customer-step__toolbar">
-        <IonButtons slot="start">
-          <BackStepButton onPressed={back} />
-        </IonButtons>
-        {showTitle && (
-          <div className="customer-step__title">
-            <AppBarTitle task={task} />
-          </div>
-        )}
-        <div slot="end" className="customer-step__action">
-          {action}
-        </div>
-      </IonToolbar>
-      {bottomPlaceholder(isBottomPlace(rootTask))}
-    </IonHeader>
+    <StepBar
+      block="customer-step"
+      onBack={back}
+      title={showTitle ? <AppBarTitle task={task} /> : null}
+      action={action}
+      bottom={bottomPlaceholder(isBottomPlace(rootTask))}
+    />
   );
 }

@@ -5,8 +5,7 @@ import type { DateTimeValue } from '../../helpers/date_time';
 import { formatDate } from '../../helpers/format';
 import { useScope } from '../../lib/bloc';
 import type { Task } from '../../model/task';
-import { BackStepButton } from '../../view/back_step_button';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { StepBar } from '../../view/step_app_bar';
 
 export const locationTitle = 'Location';
 
@@ -26,18 +25,16 @@ export function GotoLocationAppBar({ task, bottom }: { task: Task | null; bottom
     scope.read(NavigatorBloc).add(new NavigatorBtnBackEvent(scope.read(TaskBloc).state.task));
   };
   return (
-    <IonHeader className="goto-location__header">
-      <IonToolbar className="goto-location__toolbar">
-        <IonButtons slot="start">
-          <BackStepButton onPressed={back} />
-        </IonButtons>
-        <div className="goto-location__title">
+    <StepBar
+      block="goto-location"
+      onBack={back}
+      title={
+        <>
           <div className="goto-location__title-main">{locationTitle}</div>
           <div className="goto-location__title-window">{gotoLocationTimeWindow(task)}</div>
-        </div>
-        <div slot="end" className="goto-location__action" />
-      </IonToolbar>
-      {bottom}
-    </IonHeader>
+        </>
+      }
+      bottom={bottom}
+    />
   );
 }

@@ -1,25 +1,14 @@
 import { StepCubit } from '../../bloc/step_cubit';
 import { useWatch } from '../../lib/bloc';
-import { BackStepButton } from '../../view/back_step_button';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
 import { CallDispatcherButton, PendingWorkflow } from '../../view/pending_workflow';
+import { StepBar } from '../../view/step_app_bar';
 import './supplies.css';
 
 /** The only page of a supplies-pickup task, which the app does not lead through yet. */
 export function PickupSuppliesStep1() {
   return (
     <div className="pickup-supplies-step">
-      <IonHeader className="supplies__header">
-        <IonToolbar className="supplies__toolbar">
-          <IonButtons slot="start">
-            <BackStepButton />
-          </IonButtons>
-          <div className="supplies__title">
-            <div className="supplies__title-text">Pickup Supplies</div>
-          </div>
-          <div slot="end" className="supplies__action" />
-        </IonToolbar>
-      </IonHeader>
+      <StepBar block="supplies" title={<div className="supplies__title-text">Pickup Supplies</div>} />
       <div className="pickup-supplies-step__body">
         <p className="pickup-supplies-step__text">Not implemented</p>
         {/* The task can't be finished here: the dispatcher can take it on. */}

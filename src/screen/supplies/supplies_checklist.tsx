@@ -9,12 +9,11 @@ import { useScope, useWatch } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import type { TaskMetaSupplyPickupItems } from '../../model/task';
 import type { TaskSupply } from '../../repository/tasks_repository';
-import { BackStepButton } from '../../view/back_step_button';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dialog';
 import { IonIcon } from '../../view/ionic_icon';
 import { IonItem, IonList } from '../../view/ionic_list_elements';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { StepBar } from '../../view/step_app_bar';
 import { SubmitButton } from '../../view/submit_button';
 import './supplies.css';
 
@@ -135,17 +134,11 @@ export function SuppliesChecklist({ texts }: { texts: SuppliesChecklistTexts }) 
 
   return (
     <div className="supplies-checklist">
-      <IonHeader className="supplies__header">
-        <IonToolbar className="supplies__toolbar">
-          <IonButtons slot="start">
-            <BackStepButton onPressed={back} />
-          </IonButtons>
-          <div className="supplies__title">
-            <div className="supplies__title-text">{texts.title}</div>
-          </div>
-          <div slot="end" className="supplies__action" />
-        </IonToolbar>
-      </IonHeader>
+      <StepBar
+        block="supplies"
+        onBack={back}
+        title={<div className="supplies__title-text">{texts.title}</div>}
+      />
       <div className="supplies-checklist__body">
         {items.length === 0 ? (
           <div className="supplies-checklist__empty">{texts.noItems}</div>

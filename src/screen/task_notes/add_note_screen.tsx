@@ -10,7 +10,7 @@ import { TaskNote } from '../../model/task_note';
 import { releasePickedFile } from '../../platform/picked_files';
 import { BackStepButton } from '../../view/back_step_button';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
-import { IonButtons, IonHeader, IonToolbar } from '../../view/ionic_toolbar_elements';
+import { PageAppBar } from '../../view/page_app_bar';
 import { leaveNotesPage } from './order_notes_screen';
 import './task_notes.css';
 
@@ -80,21 +80,20 @@ export function AddNoteScreen({ isRoute }: AddNoteScreenProps) {
 
   return (
     <div className="task-notes-page">
-      <IonHeader>
-        <IonToolbar className="task-notes-page__toolbar">
-          <IonButtons slot="start">
-            <BackStepButton onPressed={back} />
-          </IonButtons>
-          <IonButtons slot="end">
+      <PageAppBar
+        toolbarClassName="task-notes-page__toolbar"
+        start={<BackStepButton onPressed={back} />}
+        end={
+          <>
             <IonButton fill="clear" className="add-note__action" onClick={() => void choosePhoto()}>
               {photo === null ? 'Add Photo' : 'Change Image'}
             </IonButton>
             <IonButton fill="clear" className="add-note__action" onClick={save}>
               Save Note
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <div className="task-notes-page__body">
         <textarea
           className="add-note__text"

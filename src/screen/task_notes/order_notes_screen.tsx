@@ -14,8 +14,8 @@ import { BackStepButton } from '../../view/back_step_button';
 import { useImageSourceUrl } from '../../view/image_source';
 import { IonIcon } from '../../view/ionic_icon';
 import { IonSpinner } from '../../view/ionic_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../view/ionic_toolbar_elements';
 import { LoadFailed } from '../../view/load_failed';
+import { PageAppBar } from '../../view/page_app_bar';
 import './task_notes.css';
 
 export const orderNotesScreenRoute = 'orderNotesScreenRoute';
@@ -108,19 +108,16 @@ export function OrderNotesScreen({ isRoute }: OrderNotesScreenProps) {
 
   return (
     <div className="task-notes-page">
-      <IonHeader>
-        <IonToolbar className="task-notes-page__toolbar">
-          <IonButtons slot="start">
-            <BackStepButton onPressed={() => leaveNotesPage(context, isRoute)} />
-          </IonButtons>
-          <IonTitle>Order Notes</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="clear" className="order-notes__add" aria-label="Add note" onClick={addNote}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar
+        toolbarClassName="task-notes-page__toolbar"
+        start={<BackStepButton onPressed={() => leaveNotesPage(context, isRoute)} />}
+        title="Order Notes"
+        end={
+          <IonButton fill="clear" className="order-notes__add" aria-label="Add note" onClick={addNote}>
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
       <div className="task-notes-page__body">
         {state.loadFailed ? (
           <LoadFailed
