@@ -1,7 +1,7 @@
 // A go-to-location task of the demonstration run, worked as a courier does: arrive, photograph
 // the place, comment, swipe "Done", and the run moves on to the next task.
 import { readFileSync } from 'node:fs';
-import { allowLocation, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
 import { expect, test } from './fixtures';
 
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -61,4 +61,55 @@ test('the demonstration run reaches the go-to-location task and completes it', a
     note: 'Two rolls missing & one torn',
   });
   await shot(page, 'goto_04_next_task');
+});
+
+test.describe('live build', () => {
+  test.use({ build: 'live' });
+
+  test('a completion the server refuses keeps the picture and comment it took: Done again finishes the task', async ({
+    page,
+    control,
+  }) => {
+    const completePath = '/services/delivery/v2/tasks/completeTask/';
+    await control.setTaskRun({ firstTaskId: 53109 });
+    await page.goto('./');
+    await signIn(page, driver.email, driver.password);
+    await expect(greeting(page, 'Sam')).toBeVisible();
+    await page.getByRole('button', { name: 'Start Run' }).click();
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('PLEASE TAKE A PICTURE').click();
+    await (await chooser).setFiles({ name: 'locker.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByRole('textbox', { name: 'Add Notes' }).fill('Two rolls missing');
+    await page.getByText('Submit', { exact: true }).click();
+
+    await control.setReply({
+      method: 'POST',
+      path: completePath,
+      status: 500,
+      json: { status_code: 1, message: 'The server could not finish this request.', data: null },
+      count: 1,
+    });
+    await swipe(page, swipeButton(page, 'Done'));
+    const dialog = page.locator('.custom-dialog');
+    await expect(
+      dialog.getByText('There was an error processing your request, please try again.'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+    // Still the task's last step, with its picture taken: no second picture, no second note.
+    await expect(page.getByText('PLEASE TAKE A PICTURE')).toHaveCount(0);
+    await shot(page, 'goto_05_completion_refused');
+    await swipe(page, swipeButton(page, 'Done'), { rearmed: true });
+    await expect(page.getByText('Pickup Supplies', { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    const notes = await control.requests(notePath);
+    expect(notes.map((n) => JSON.parse(n.body) as unknown)).toEqual([
+      { task_id: '53109', imageUrl: expect.stringMatching(/\/media\/notes\//), note: 'Two rolls missing' },
+    ]);
+    const completions = await control.requests(completePath);
+    expect(completions.map((c) => (JSON.parse(c.body) as { task_id: number }).task_id)).toEqual([
+      53109, 53109,
+    ]);
+  });
 });

@@ -2,7 +2,7 @@
 // parts of the page, texts not hidden, one type face.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { allowLocation, greeting, serveDriverPages, shot, signIn } from './app';
+import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
 import { expect, test } from './fixtures';
 
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -116,4 +116,39 @@ test('the busy box ring stands out from its box; the body text is in the shipped
     family,
   );
   expect(loaded, `"${family}" is shipped and loaded`).toBe(true);
+});
+
+test.describe('live build', () => {
+  test.use({ build: 'live' });
+
+  test('a dialog that opens while the reward plays is drawn over the reward', async ({ page, control }) => {
+    // A go-to-location task that is done on arrival, then a batch, whose notice opens at once.
+    const locker = demoRun.find((task) => task.id === 52109) as unknown as Record<string, unknown>;
+    const order = (id: number) => ({
+      ...locker,
+      id,
+      meta: { ...(locker.meta as Record<string, unknown>), run_type: 1 },
+      linked_tasks: [],
+    });
+    await control.setTaskRun({ tasks: [order(53201), { ...order(53202), linked_tasks: [order(53203)] }] });
+    await page.goto('./');
+    await signIn(page, driver.email, driver.password);
+    await page.getByRole('button', { name: 'Start Run' }).click();
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await swipe(page, swipeButton(page, 'Done'));
+
+    const notice = page.locator('.custom-dialog').filter({ hasText: 'Batched Orders' });
+    await expect(notice).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.reward-screen')).toBeVisible();
+    await shot(page, 'layout_reward_under_dialog');
+    // Covered pages take no touches, so the paint order is read from the pixels: the notice
+    // looks the same with the reward hidden.
+    await page.waitForTimeout(300); // the notice's fade-in
+    // Inside the card: its rounded corners let the page behind show through.
+    const card = notice.locator('.custom-dialog__message');
+    const shown = await card.screenshot({ scale: 'css' });
+    await page.addStyleTag({ content: '.reward-screen { display: none !important; }' });
+    const alone = await card.screenshot({ scale: 'css' });
+    expect(shown.equals(alone), 'the reward is drawn under the notice').toBe(true);
+  });
 });

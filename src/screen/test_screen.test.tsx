@@ -209,17 +209,21 @@ describe('TestScreen', () => {
     expect(busy()).toBe(false);
   });
 
-  it('a completion the server did not take: the workflow comes up afresh', async () => {
+  // The go-to-location workflow meets the failure itself, keeping the picture and comment taken.
+  it.each([
+    ['comes up afresh', pickup, 0],
+    ['stays as it is for a go-to-location task', task(4, CardType.COURIER_TASK_TYPE_GOTO_LOCATION), 1],
+  ])('a completion the server did not take: the workflow %s', async (_name, shownTask, taps) => {
     const { tasks, stacks } = mount();
     act(() => {
-      tasks.show(new ReadyTaskState({ task: pickup }));
-      stacks.show(stack(pickup));
+      tasks.show(new ReadyTaskState({ task: shownTask }));
+      stacks.show(stack(shownTask));
     });
     fireEvent.click(screen.getByRole('button'));
-    expect(shown()).toBe(`workflow ${pickup.type} 1`);
-    act(() => tasks.show(new CompleteTaskFailedState({ task: pickup }, 1)));
+    expect(shown()).toBe(`workflow ${shownTask.type} 1`);
+    act(() => tasks.show(new CompleteTaskFailedState({ task: shownTask }, 1)));
     // The router tells the courier (its own tests show the notice).
-    await waitFor(() => expect(shown()).toBe(`workflow ${pickup.type} 0`));
+    await waitFor(() => expect(shown()).toBe(`workflow ${shownTask.type} ${taps}`));
   });
 
   it('covers the content with the busy box while the shift details load', () => {

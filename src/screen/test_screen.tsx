@@ -83,10 +83,13 @@ function TaskContent() {
     );
   }
 
+  // The go-to-location workflow meets a refused completion itself and keeps the picture and
+  // comment the server took: coming up afresh would ask for them again.
+  const attempt = task.type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION ? 0 : failedCompletions;
   // The reward overlay lies above, in the root screen: the workflow stays as it is.
   return (
     <div className="test-screen__workflow" style={fill}>
-      <div key={failedCompletions} style={fill}>
+      <div key={attempt} style={fill}>
         {TaskRouter.taskWorkflow(task.type)}
       </div>
     </div>
