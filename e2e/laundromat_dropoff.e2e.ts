@@ -2,16 +2,19 @@
 // (the test build's scanner reads the tapped row's code), wait for the fulfillment center's
 // release, "DONE", and the run moves on. Both builds: the drop-off calls are live in each.
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   allowLocation,
   driver,
   finishLiveTasks,
   greeting,
+  listenForSounds,
   liveTaskIds,
   serveDriverPages,
   shot,
   signIn,
+  soundsPlayed,
+  swipe,
 } from './app';
 import { expect, test, type AppBuild } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
@@ -43,51 +46,10 @@ const orderOf: Record<string, string> = {
   PB0000882302: 'NY-3048302',
 };
 
-/** Drags the thumb of a swipe button from its start to the far end. */
-async function swipe(page: Page, button: Locator): Promise<void> {
-  const thumb = button.locator('.swipe-button__thumb');
-  const bar = await button.boundingBox();
-  const knob = await thumb.boundingBox();
-  if (!bar || !knob) throw new Error('The swipe button is not on screen');
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(knob.x + knob.width / 2 + ((bar.width - knob.width) * step) / 12 + 4, y);
-  }
-  await page.mouse.up();
-}
-
 const arrivedButton = (page: Page) => page.locator('.swipe-button').filter({ hasText: 'Arrived at place' });
 const row = (page: Page, code: string) => page.locator('.bag-row').filter({ hasText: code });
 const errorDialog = (page: Page) => page.locator('.custom-dialog').filter({ hasText: 'Error' });
 const doneButton = (page: Page) => page.locator('.laundromat-dropoff__done ion-button');
-
-/**
- * Which sounds played, by the kind of file: the good beep is a WAV, the bad one an MP3. The
- * player plays blobs of the fetched files, so their types tell them apart.
- */
-async function listenForSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    const types = new Map<string, string>();
-    (window as unknown as { playedSounds: string[] }).playedSounds = played;
-    const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = createObjectURL(object);
-      if (object instanceof Blob) types.set(url, object.type);
-      return url;
-    };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(types.get(this.src) === 'audio/wav' ? 'good' : 'bad');
-      return play.call(this).catch(() => undefined);
-    };
-  });
-}
-
-const soundsPlayed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
 /** Signs in and starts the run; the drop-off is the first open task of it. */
 async function startAtDropoff(page: Page, build: AppBuild): Promise<void> {
