@@ -1,4 +1,5 @@
 // What the end-to-end tests do as a courier on the app, and what they read back from the page.
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type ConsoleLog } from './fixtures';
 
@@ -246,3 +247,15 @@ export async function finishLiveTasks(serverUrl: string, taskIds: readonly numbe
     if (response.status !== 200) throw new Error(`Task ${id} could not be finished: ${response.status}`);
   }
 }
+
+// The demonstration replies the tests route (by these patterns) and read.
+export const runFile = '**/assets/responses_mocks/5_getTask.json';
+export const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
+export const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+  id: number;
+  type: number;
+  linked_tasks?: { id: number }[] | null;
+}[];
+export const demoProfile = JSON.parse(
+  readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
+) as Record<string, unknown>;

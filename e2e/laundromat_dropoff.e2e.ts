@@ -1,7 +1,6 @@
 // The laundromat drop-off of a run, worked as a courier does: arrive, scan each bag from the car
 // (the test build's scanner reads the tapped row's code), wait for the fulfillment center's
 // release, "DONE", and the run moves on. Both builds: the drop-off calls are live in each.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
@@ -15,20 +14,14 @@ import {
   signIn,
   soundsPlayed,
   swipe,
+  demoProfile,
+  demoRun,
+  profileFile,
+  runFile,
 } from './app';
 import { expect, test, type AppBuild } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
 
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-  type: number;
-  linked_tasks?: { id: number }[] | null;
-}[];
-const demoProfile = JSON.parse(
-  readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
-) as Record<string, unknown>;
 const dropoffIndex = demoRun.findIndex((task) => task.id === 52108 && task.type === 5);
 
 const v2 = '/services/delivery/v2';

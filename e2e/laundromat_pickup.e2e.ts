@@ -3,7 +3,6 @@
 // "CL000000007PU" where no row gives one), assign a pickup bag, check a warehouse item out, wait
 // for the release, load the car, give a reason for the bags left, and the run moves on. Both
 // builds: the laundromat calls are live in each.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
@@ -18,21 +17,15 @@ import {
   signIn,
   soundsPlayed,
   swipe,
+  demoProfile,
+  demoRun,
+  profileFile,
+  runFile,
 } from './app';
 import { expect, test, type AppBuild } from './fixtures';
 import type { ControlClient } from '../server/client';
 import { E2E_SERVER_URL } from './settings';
 
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-  type: number;
-  linked_tasks?: { id: number }[] | null;
-}[];
-const demoProfile = JSON.parse(
-  readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
-) as Record<string, unknown>;
 const pickupIndex = demoRun.findIndex((task) => task.id === 52107 && task.type === 4);
 
 const v2 = '/services/delivery/v2';
