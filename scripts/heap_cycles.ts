@@ -122,6 +122,14 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 async function main(): Promise<void> {
   if (!process.env.HEAP_DIST) build();
   const url = `http://127.0.0.1:${port}/`;
+  // Something else on the port would be measured in place of this build.
+  if (
+    await fetch(url).then(
+      () => true,
+      () => false,
+    )
+  )
+    throw new Error(`port ${port} is in use: set HEAP_PORT`);
   const preview: ChildProcess = spawn(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'],
