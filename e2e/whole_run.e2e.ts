@@ -278,6 +278,18 @@ test.beforeEach(async ({ context }) => {
   await allowLocation(context);
 });
 
+/** "Start Run", then every task of the run in order, up to the supplies pickup. */
+async function workTheRun(run: Run): Promise<void> {
+  await startRun(run);
+  await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
+  await delivery(run, '02_delivery', 'Delivery to Customer', 'Unattended Delivery');
+  await batch(run);
+  await laundromatPickup(run);
+  await laundromatDropoff(run);
+  await gotoLocation(run);
+  await suppliesPickup(run);
+}
+
 test.describe('demo build', () => {
   test('the whole run: every task hands over to the next, up to the supplies pickup', async ({
     page,
@@ -285,14 +297,7 @@ test.describe('demo build', () => {
   }) => {
     test.setTimeout(120_000);
     const run = new Run(page, 'demo');
-    await startRun(run);
-    await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
-    await delivery(run, '02_delivery', 'Delivery to Customer', 'Unattended Delivery');
-    await batch(run);
-    await laundromatPickup(run);
-    await laundromatDropoff(run);
-    await gotoLocation(run);
-    await suppliesPickup(run);
+    await workTheRun(run);
 
     // Demonstration mode sends only the calls it has no reply file for.
     expect((await bodies(control, paths.scan)).map((b) => b.task_id)).toEqual([
@@ -347,15 +352,7 @@ test.describe('live build', () => {
   }) => {
     test.setTimeout(180_000);
     const run = new Run(page, 'live');
-    await startRun(run);
-    await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
-    await delivery(run, '02_delivery', 'Delivery to Customer', 'Unattended Delivery');
-    await batch(run);
-
-    await laundromatPickup(run);
-    await laundromatDropoff(run);
-    await gotoLocation(run);
-    await suppliesPickup(run);
+    await workTheRun(run);
     // Nothing in the app finishes the supplies pickup: dispatch does, and the refresh sees it.
     await finishLiveTasks(E2E_SERVER_URL, [53110]);
     // The refresh reads the run's end as a task without type: the notice, then the home screen.
