@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerCompileHints } from './scripts/compile_hints.ts';
 import { keepAppClassNames } from './scripts/keep_class_names.ts';
 
 // Ionic's component modules are side-effect free but do not say so; without this rule every
@@ -44,8 +45,8 @@ function ionicReactTreeShaking(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), keepAppClassNames()],
-  worker: { format: 'es' },
+  plugins: [react(), ionicReactTreeShaking(), keepAppClassNames(), eagerCompileHints()],
+  worker: { format: 'es', plugins: () => [eagerCompileHints()] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

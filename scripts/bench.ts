@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const outDir = process.env.BENCH_OUT_DIR || 'dist-bench';
@@ -93,13 +93,19 @@ function watchForButton(label: string): string {
   })();`;
 }
 
-async function shownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __benchShownAt?: number }).__benchShownAt,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
+// Polled through the DevTools protocol: a wait run inside the page would bring the test tool's
+// own script into the very start being measured (about 100 ms of it at 4x).
+async function shownAt(cdp: CDPSession): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__benchShownAt ?? 0',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number' && result.value > 0) return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the button was not shown within 30 s');
 }
 
 async function newMobileContext(browser: Browser): Promise<BrowserContext> {
@@ -114,10 +120,11 @@ async function newMobileContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.clearBrowserCache');
+  return cdp;
 }
 
 interface LoginLoad {
@@ -131,10 +138,10 @@ async function loginLoad(browser: Browser, url: string): Promise<LoginLoad> {
   const context = await newMobileContext(browser);
   try {
     const page = await context.newPage();
-    await throttle(context, page);
+    const cdp = await throttle(context, page);
     await page.addInitScript({ content: watchForButton('LOGIN') });
     await page.goto(url);
-    const ms = await shownAt(page);
+    const ms = await shownAt(cdp);
     const { fcp, scripts } = await page.evaluate((until) => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const urls = performance
@@ -163,10 +170,10 @@ async function signedInLoad(browser: Browser, url: string): Promise<number> {
     await first.getByRole('button', { name: 'Start Run' }).waitFor({ timeout: 30_000 });
     await first.close();
     const page = await context.newPage();
-    await throttle(context, page);
+    const cdp = await throttle(context, page);
     await page.addInitScript({ content: watchForButton('Start Run') });
     await page.goto(url);
-    return await shownAt(page);
+    return await shownAt(cdp);
   } finally {
     await context.close();
   }

@@ -1,6 +1,6 @@
 // First: Ionic's components are defined as their modules load, and must come guarded.
 import './config/ionic_text_guard';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { createElement, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import './config/ionic_setup';
@@ -38,16 +38,30 @@ import { HideKeyboardOnTap } from './view/hide_keyboard_on_tap';
 import { lazyScreen } from './view/lazy_screen';
 
 // The signed-in side loads apart from the login screen, which draws sooner without it. It is
-// fetched while a stored login is checked, or once the login screen is on screen.
+// fetched as soon as a stored login is found, or once the login screen is on screen.
 const TestScreen = lazyScreen(() => import('./screen/test_screen').then((m) => m.TestScreen));
 
 function preloadSignedInSide(): void {
   TestScreen.preload().catch(() => {});
 }
 
+/** Longest wait for the stored login before the first render; the login bloc waits on its own. */
+const storedLoginWaitMs = 500;
+
 /** Starts the application once an environment is selected. */
 export async function main(): Promise<void> {
+  // The page's markup already shows the splash, so the first render can wait for the stored
+  // login: read before it, the read is not held up behind it, and a signed-in start fetches
+  // its side at once.
+  const signedIn = getPreferences().then(
+    (prefs) => prefs.getString(tokenKey) !== null,
+    () => false,
+  );
+  void signedIn.then((stored) => {
+    if (stored) preloadSignedInSide();
+  });
   await ensureEnvironmentConfig();
+  await Promise.race([signedIn, new Promise((resolve) => setTimeout(resolve, storedLoginWaitMs))]);
   runGuarded(() => {
     const container = document.getElementById('root');
     if (!container) throw new Error('No #root element');
@@ -134,12 +148,6 @@ function AppView() {
   }, [title]);
   useEffect(() => {
     void new AppLocalizationDelegate().load(supportedLocale);
-    getPreferences().then(
-      (prefs) => {
-        if (prefs.getString(tokenKey) !== null) preloadSignedInSide();
-      },
-      () => {},
-    );
   }, []);
   const observers = [new ReloadShiftDetailsNavigatorObserver({ read: scope.read })];
   return (
@@ -155,6 +163,33 @@ function AppView() {
 }
 
 function _validToken() {
+  return <SignedInRoot />;
+}
+
+/**
+ * The signed-in root, drawn in one go once its code is in. A suspended first showing would be
+ * drawn in slices instead, and started over with every bloc state arriving meanwhile.
+ */
+function SignedInRoot() {
+  const [failed, setFailed] = useState(false);
+  // The one root screen, kept as loaded: a component made during rendering would start over.
+  const [screen, setScreen] = useState<ComponentType | null>(() => TestScreen.loaded());
+  useEffect(() => {
+    if (screen !== null) return;
+    let live = true;
+    TestScreen.preload().then(
+      () => live && setScreen(() => TestScreen.loaded()),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+    // Once: the screen, when set, stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (screen !== null) return createElement(screen);
+  if (!failed) return <CustomProgressIndicator />;
+  // The lazy way tries the load again.
   return (
     <Suspense fallback={<CustomProgressIndicator />}>
       <TestScreen />

@@ -41,6 +41,29 @@ describe('WebPushClient', () => {
     expect(store.disk.has(PUSH_EMAIL_KEY)).toBe(false);
   });
 
+  it('writes again only what changed when a later run repeats the same calls', async () => {
+    const store = new MemoryPreferenceStore();
+    const first = new WebPushClient(permission('granted'), async () => store);
+    await first.grantConsent(true);
+    await first.sendTag('email', 'a@b.com');
+    await first.setEmail('a@b.com');
+
+    const disk = new MemoryPreferenceStore(store.disk);
+    const writes = vi.spyOn(disk as unknown as { write: () => Promise<void> }, 'write');
+    const next = new WebPushClient(permission('granted'), async () => disk);
+    await next.grantConsent(true);
+    await next.sendTag('email', 'a@b.com');
+    await next.setEmail('a@b.com');
+    expect(writes).not.toHaveBeenCalled();
+
+    await next.sendTag('email', 'c@d.com');
+    await next.setEmail('c@d.com');
+    expect(writes).toHaveBeenCalledTimes(2);
+    const again = new WebPushClient(permission('granted'), async () => new MemoryPreferenceStore(store.disk));
+    expect(await again.getTags()).toEqual({ email: 'c@d.com' });
+    expect(store.disk.get(PUSH_EMAIL_KEY)).toEqual({ type: 'string', value: 'c@d.com' });
+  });
+
   it('asks the browser only while the permission is undecided, and reports the change', async () => {
     const api = permission('default', 'granted');
     const client = new WebPushClient(api, async () => new MemoryPreferenceStore());

@@ -70,6 +70,12 @@ export interface PushClient {
   logoutEmail(): Promise<void>;
 }
 
+// A value the store holds already is not written again: each start repeats these calls, and
+// every write queues behind the others on the store the start-up reads and writes.
+async function keepString(store: PreferenceStore | null, key: string, value: string): Promise<void> {
+  if (store !== null && store.getString(key) !== value) await store.setString(key, value);
+}
+
 function jsonChange(from: object, to: object): PushStateChange {
   const text = JSON.stringify({ from, to });
   return { jsonRepresentation: () => text };
@@ -212,7 +218,8 @@ export class WebPushClient implements PushClient {
     const store = await this.ready();
     const wasSubscribed = this.subscribed();
     this.consent = granted;
-    await store?.setBool(PUSH_CONSENT_KEY, granted);
+    if (store !== null && store.getBool(PUSH_CONSENT_KEY) !== granted)
+      await store.setBool(PUSH_CONSENT_KEY, granted);
     this.reportSubscription(wasSubscribed);
   }
 
@@ -275,7 +282,7 @@ export class WebPushClient implements PushClient {
   async sendTag(key: string, value: string): Promise<void> {
     const store = await this.ready();
     this.tags.set(key, value);
-    await store?.setString(PUSH_TAGS_KEY, JSON.stringify(Object.fromEntries(this.tags)));
+    await keepString(store, PUSH_TAGS_KEY, JSON.stringify(Object.fromEntries(this.tags)));
   }
 
   async deleteTag(key: string): Promise<void> {
@@ -290,7 +297,7 @@ export class WebPushClient implements PushClient {
     const store = await this.ready();
     const previous = this.email;
     this.email = email;
-    await store?.setString(PUSH_EMAIL_KEY, email);
+    await keepString(store, PUSH_EMAIL_KEY, email);
     this.reportEmail(previous);
   }
 

@@ -3,6 +3,8 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the screen's code ahead of its first showing. */
   preload(): Promise<unknown>;
+  /** The screen itself once its code is in, else none. */
+  loaded(): ComponentType<P> | null;
 };
 
 /**
@@ -11,13 +13,17 @@ export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>>
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let component: ComponentType<P> | null = null;
   const preload = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (loadedComponent) => {
+        component = loadedComponent;
+        return { default: loadedComponent };
+      },
       (error: unknown) => {
         loading = null;
         throw error;
       },
     ));
-  return Object.assign(lazy(preload), { preload });
+  return Object.assign(lazy(preload), { preload, loaded: () => component });
 }
