@@ -126,6 +126,19 @@ describe('ProfileBloc', () => {
     expect(bloc.state.profile).not.toBeNull();
   });
 
+  it('a later load writes only the settings that changed', async () => {
+    const first = makeBloc();
+    await first.bloc.idle();
+    await first.bloc.close();
+    writes.length = 0;
+    replyText = JSON.stringify({ ...base, distance_tolerance_meter: 15, type: null });
+    const { bloc } = makeBloc();
+    await bloc.idle();
+    expect(writes).toEqual(['distance_tolerance_meter=15', '-type']);
+    expect(settings.map((k) => prefs.getInt(k))).toEqual([5, 20, 15, 50, null]);
+    expect(bloc.state.profile).not.toBeNull();
+  });
+
   it('an integral real such as 20.0 is stored as the integer', async () => {
     replyText = JSON.stringify(base).replace(
       '"send_location_interval_sec":20',

@@ -88,9 +88,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     await oneSignalRegisterLogin(profile.email);
     const prefs = await getPreferences();
     for (const [key, value] of trackingSettings(profile)) {
+      // A setting stored already is not written again: at start the writes queue behind the
+      // first drawing of the signed-in screens and would hold the profile back.
       // A real number that is not whole fails here and ends the load.
-      if (value === null) await prefs.remove(key);
-      else await prefs.setInt(key, value);
+      if (value === null) {
+        if (prefs.containsKey(key)) await prefs.remove(key);
+      } else if (prefs.getInt(key) !== value) {
+        await prefs.setInt(key, value);
+      }
     }
     return profile;
   }
