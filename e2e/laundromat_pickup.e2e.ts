@@ -280,18 +280,39 @@ for (const build of ['demo', 'live'] as const) {
       await expect(reason.getByText('Enter reason for not fullfilling bag scanning task')).toBeVisible();
       await reason.getByRole('textbox').fill('Two bags torn & wet #4');
       await shot(page, `pickup_${build}_10_reason`);
-      await reason.getByText('Confirm', { exact: true }).click();
+      if (build === 'live') {
+        // The server refuses the first completion: the car step stays as loaded, and the next
+        // "DONE" finishes the task without asking for the reason it has already taken.
+        await control.setReply({
+          method: 'POST',
+          path: paths.complete,
+          status: 500,
+          json: { status_code: 1, message: 'The server could not finish this request.', data: null },
+          count: 1,
+        });
+        await reason.getByText('Confirm', { exact: true }).click();
+        const refused = page.locator('.custom-dialog').filter({ hasText: connectionText });
+        await refused.getByRole('button', { name: 'OK' }).click();
+        await expect(busyBox(page)).toHaveCount(0);
+        await expect(page.getByText('Please scan bags to car')).toBeVisible();
+        await expect(row(page, bags[0].code).locator('.laundromat-row__tick--on')).toBeVisible();
+        await shot(page, `pickup_${build}_10b_completion_refused`);
+        await mainButton(page, 'DONE').click();
+      } else {
+        await reason.getByText('Confirm', { exact: true }).click();
+      }
 
       // The next task of the run: the drop-off at the same center.
       await expect(page.getByText('Drop off to Fulfillment Center')).toBeVisible({ timeout: 10_000 });
       await expect(page.locator('.laundromat-pickup')).toHaveCount(0);
-      const [incomplete] = await control.requests(paths.incomplete);
+      const [incomplete, ...again] = await control.requests(paths.incomplete);
+      expect(again).toEqual([]);
       expect(incomplete.query).toEqual({ task_id: String(taskId), reason: 'Two bags torn & wet #4' });
       const completions = (await control.requests(paths.complete)).filter(
         (r) => (JSON.parse(r.body) as { task_id?: number }).task_id === taskId,
       );
       if (build === 'demo') expect(completions).toEqual([]);
-      else expect(bodies(completions)).toEqual([{ task_id: taskId, supplies: null }]);
+      else expect(bodies(completions)).toEqual([0, 1].map(() => ({ task_id: taskId, supplies: null })));
       await shot(page, `pickup_${build}_11_next_task`);
     });
 

@@ -83,9 +83,13 @@ function TaskContent() {
     );
   }
 
-  // The go-to-location workflow meets a refused completion itself and keeps the picture and
-  // comment the server took: coming up afresh would ask for them again.
-  const attempt = task.type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION ? 0 : failedCompletions;
+  // The go-to-location and laundromat pickup workflows meet a refused completion themselves and
+  // keep what the server took (the picture and comment; the car's bags and the bags-left
+  // report): coming up afresh would ask for them again.
+  const keepsItself =
+    task.type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION ||
+    task.type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP;
+  const attempt = keepsItself ? 0 : failedCompletions;
   // The reward overlay lies above, in the root screen: the workflow stays as it is.
   return (
     <div className="test-screen__workflow" style={fill}>

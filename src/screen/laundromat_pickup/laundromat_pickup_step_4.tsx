@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
 import { NavigatorBloc } from '../../bloc/navigator_bloc';
-import { CompleteTaskEvent, TaskBloc } from '../../bloc/task/task_bloc';
+import { CompleteTaskEvent, CompleteTaskFailedState, TaskBloc } from '../../bloc/task/task_bloc';
 import {
   allBagsOf,
   LaundromatPickupBloc,
@@ -10,7 +10,7 @@ import {
 } from '../../bloc/tasks/laundromat_pickup_bloc';
 import { TextBloc } from '../../bloc/text_bloc';
 import { showCustomDialog2 } from '../../helpers/dialogs';
-import { useBlocState, useRead } from '../../lib/bloc';
+import { useBlocListener, useBlocState, useRead } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import { BagStatus } from '../../model/order_model';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
@@ -116,8 +116,13 @@ export function LaundromatPickupStep4() {
   const taskBloc = useRead(TaskBloc);
   const navigatorBloc = useRead(NavigatorBloc);
   const [override, setOverride] = useState(false);
-  // One task is finished per page, however often "DONE" is pressed.
+  // One task is finished per page, however often "DONE" is pressed; a completion the server
+  // refused arms "DONE" again. The bags-left report the server took is not asked for again.
   const finished = useRef(false);
+  const reported = useRef(false);
+  useBlocListener(taskBloc, (next) => {
+    if (next instanceof CompleteTaskFailedState) finished.current = false;
+  });
 
   const opened = useRef(false);
   useEffect(() => {
@@ -158,11 +163,14 @@ export function LaundromatPickupStep4() {
 
   const done = async () => {
     if (finished.current) return;
-    if (!leftToLoad) {
+    if (!leftToLoad || reported.current) {
       complete();
       return;
     }
-    if (await askReason(context, report)) complete();
+    if (await askReason(context, report)) {
+      reported.current = true;
+      complete();
+    }
   };
 
   return (
