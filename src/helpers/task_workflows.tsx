@@ -40,3 +40,14 @@ export const taskWorkflows: Readonly<Record<CardType, ComponentType>> = {
   [CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP]: LaundromatPickupWorkflow,
   [CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF]: LaundromatDropoffWorkflow,
 };
+
+/**
+ * Whether the type's workflow meets a completion the server refused by itself, keeping what
+ * the server took (the go-to-location picture and comment; the car's bags and the bags-left
+ * report of a laundromat pickup). Every other workflow comes up afresh for another try.
+ */
+export function keepsRefusedCompletion(type: CardType | null | undefined): boolean {
+  return (
+    type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION || type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP
+  );
+}

@@ -209,10 +209,13 @@ describe('TestScreen', () => {
     expect(busy()).toBe(false);
   });
 
-  // The go-to-location workflow meets the failure itself, keeping the picture and comment taken.
+  // The go-to-location and laundromat pickup workflows meet the failure themselves, keeping
+  // what the server took.
   it.each([
     ['comes up afresh', pickup, 0],
     ['stays as it is for a go-to-location task', task(4, CardType.COURIER_TASK_TYPE_GOTO_LOCATION), 1],
+    ['stays as it is for a laundromat pickup', laundromat, 1],
+    ['comes up afresh for a laundromat drop-off', task(5, CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF), 0],
   ])('a completion the server did not take: the workflow %s', async (_name, shownTask, taps) => {
     const { tasks, stacks } = mount();
     act(() => {

@@ -4,6 +4,7 @@ import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_blo
 import { batchOf, CompleteTaskFailedState, CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
+import { keepsRefusedCompletion } from '../helpers/task_workflows';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { CardType } from '../model/task';
@@ -83,13 +84,7 @@ function TaskContent() {
     );
   }
 
-  // The go-to-location and laundromat pickup workflows meet a refused completion themselves and
-  // keep what the server took (the picture and comment; the car's bags and the bags-left
-  // report): coming up afresh would ask for them again.
-  const keepsItself =
-    task.type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION ||
-    task.type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP;
-  const attempt = keepsItself ? 0 : failedCompletions;
+  const attempt = keepsRefusedCompletion(task.type) ? 0 : failedCompletions;
   // The reward overlay lies above, in the root screen: the workflow stays as it is.
   return (
     <div className="test-screen__workflow" style={fill}>

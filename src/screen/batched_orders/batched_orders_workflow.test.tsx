@@ -419,6 +419,31 @@ describe('BatchedOrdersWorkflow', () => {
     expect(reports.map((r) => (JSON.parse(r.body!) as TaskJson).task_id)).toEqual([52104, 52104]);
   });
 
+  it('a refused completion of a manual go-to-location order keeps its tab as it was', async () => {
+    const manual = { ...locker, id: 52111, meta: { ...(locker.meta as TaskJson), run_type: 0 } };
+    const four = { ...batch, linked_tasks: [...(batch.linked_tasks as TaskJson[]), manual] };
+    const { taskBloc } = await mount({
+      live: true,
+      run: [four],
+      reply: (request) => {
+        const path = new URL(request.url).pathname.replace('/services', '');
+        if (path === '/delivery/v2/courier/goOnline/') return httpResponse(200, '{"status_code":0}');
+        if (path === '/delivery/v2/tasks/getNextTask/') return httpResponse(200, JSON.stringify(four));
+        if (path === '/delivery/v2/tasks/completeTask/') return httpResponse(502, '<html>Bad gateway</html>');
+        throw new Error(`unexpected ${path}`);
+      },
+    });
+    await closeNotice();
+    await tap(tabs()[3]);
+    const before = seen.at(-1)!.taskBloc;
+    await tap('finish');
+    await waitFor(() => expect(taskBloc.state).toBeInstanceOf(CompleteTaskFailedState));
+    // Its workflow keeps the picture and comment the server took: same blocs, still open.
+    expect(selectedTab()).toBe(3);
+    expect(seen.at(-1)!.taskBloc).toBe(before);
+    expect(before.isClosed).toBe(false);
+  });
+
   it('leaving the screen leaves no holder, timer or listener running', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
     // The no-show notice goes to the server in the demonstration mode too.

@@ -13,6 +13,7 @@ import {
 import { createLatchListBloc, createTaskBloc } from '../../config/multiBlocProvide';
 import { showCustomDialog } from '../../helpers/dialogs';
 import { TaskRouter } from '../../helpers/task_router';
+import { keepsRefusedCompletion } from '../../helpers/task_workflows';
 import { MultiProvider, provide, useBlocListener, useBlocState, useRead, useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import type { PageName } from '../../model/navigator_model';
@@ -191,7 +192,7 @@ export function BatchedOrdersWorkflow() {
   };
 
   // A completion the server did not take: the order's page comes up afresh for another try
-  // (the root screen tells the courier).
+  // (the root screen tells the courier), unless its workflow meets it by itself.
   const [failedCompletions, setFailedCompletions] = useState(0);
   useBlocListener(runBloc, (state) => {
     if (state instanceof CompleteTaskFailedState) setFailedCompletions((count) => count + 1);
@@ -219,7 +220,7 @@ export function BatchedOrdersWorkflow() {
   if (batch !== null && selectedTask !== null && pageIsTab) {
     page = (
       <OrderTab
-        key={`${selectedTask.id ?? 'none'}:${failedCompletions}`}
+        key={`${selectedTask.id ?? 'none'}:${keepsRefusedCompletion(selectedTask.type) ? 0 : failedCompletions}`}
         task={selectedTask}
         batch={batch}
         runBloc={runBloc}
