@@ -1,7 +1,7 @@
 // What the end-to-end tests do as a courier on the app, and what they read back from the page.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, type ConsoleLog } from './fixtures';
+import { expect, type AppBuild, type ConsoleLog } from './fixtures';
 
 /** The sandbox server's one account (server/data.ts). */
 export const driver = { email: 'driver@example.com', password: 'demo1234' } as const;
@@ -59,6 +59,24 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 export function greeting(page: Page, firstName: string) {
   return page.getByText(`Hey ${firstName}`, { exact: true });
+}
+
+/** Signs in as the build's driver (any pair in the demonstration build) up to the welcome screen. */
+export async function signInToWelcome(page: Page, build: AppBuild): Promise<void> {
+  await page.goto('./');
+  if (build === 'demo') {
+    await signIn(page, 'courier@example.org', 'any-password');
+    await expect(greeting(page, 'Alex')).toBeVisible();
+  } else {
+    await signIn(page, driver.email, driver.password);
+    await expect(greeting(page, 'Sam')).toBeVisible();
+  }
+}
+
+/** Signs in as the build's driver and starts the run. */
+export async function startRun(page: Page, build: AppBuild): Promise<void> {
+  await signInToWelcome(page, build);
+  await page.getByRole('button', { name: 'Start Run' }).click();
 }
 
 /** The value under one of the welcome screen's shift boxes ("Next Location", "Start Time", …). */

@@ -1,6 +1,6 @@
 // What the bag-step tests share: the sandbox paths, the dialogs, and the way to the pickup's bag step.
 import type { Page } from '@playwright/test';
-import { driver, signIn, swipe, swipeButton } from './app';
+import { startRun, swipe, swipeButton } from './app';
 import { expect } from './fixtures';
 
 export const v2 = '/services/delivery/v2';
@@ -20,15 +20,9 @@ export const dialogButton = (page: Page, text: string) => dialog(page).getByText
 export const busyBox = (page: Page) => page.locator('.custom-progress-indicator');
 export const badge = (page: Page) => page.getByLabel('scanned bags');
 
-export async function startRun(page: Page): Promise<void> {
-  await page.goto('./');
-  await signIn(page, driver.email, driver.password);
-  await page.getByRole('button', { name: 'Start Run' }).click();
-}
-
 /** From "Start Run" to the pickup's bag step: arrive, then on from the door. */
 export async function toPickupBagStep(page: Page): Promise<void> {
-  await startRun(page);
+  await startRun(page, 'live');
   await swipe(page, swipeButton(page, 'Arrived at place'));
   await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
   await expect(page.getByText('SCAN CODE')).toBeVisible();

@@ -3,8 +3,8 @@
 // until the run goes on. Demonstration and live, with what reached the server.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
-import { expect, test, type AppBuild } from './fixtures';
+import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
+import { expect, test } from './fixtures';
 
 type TaskJson = Record<string, unknown>;
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -55,18 +55,6 @@ const lines = (...parts: string[]) => parts.join('\n');
 const tabs = (page: Page) => page.locator('.batched-orders__tab');
 const tab = (page: Page, name: string) => tabs(page).filter({ hasText: name });
 const title = (page: Page) => page.locator('.goto-location__title-main');
-
-async function startRun(page: Page, build: AppBuild): Promise<void> {
-  await page.goto('./');
-  if (build === 'demo') {
-    await signIn(page, 'courier@example.org', 'any-password');
-    await expect(greeting(page, 'Alex')).toBeVisible();
-  } else {
-    await signIn(page, driver.email, driver.password);
-    await expect(greeting(page, 'Sam')).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Start Run' }).click();
-}
 
 /** The notice comes once; "OK" closes it. */
 async function closeNotice(page: Page, shotName?: string): Promise<void> {

@@ -1,7 +1,7 @@
 // The bag steps of a customer pickup and of a delivery, live against the sandbox server: scans,
 // notes, the missing-bags reason and the failures a courier meets on a bad network. The first
 // two tasks of the run are the pickup (53101) and the delivery (53102).
-import { allowLocation, serveDriverPages, shot, swipe, swipeButton } from './app';
+import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
 import {
   addNotePath,
   badge,
@@ -17,7 +17,6 @@ import {
   pickupId,
   scan,
   scanPath,
-  startRun,
   testCode,
   toPickupBagStep,
   uploadPath,
@@ -142,7 +141,7 @@ test.describe('live build', () => {
       contentType: 'text/html',
       count: 1,
     });
-    await startRun(page);
+    await startRun(page, 'live');
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
     await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('UH OH!');

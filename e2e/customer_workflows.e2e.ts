@@ -4,7 +4,7 @@
 // "Confirm delivery?"), each followed by the next task. The bag steps' own cases are elsewhere.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { allowLocation, driver, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
 import { expect, test } from './fixtures';
 
 const v2 = '/services/delivery/v2';
@@ -53,13 +53,6 @@ async function routeDemoRun(page: Page, change: (run: RunTask[]) => RunTask[] = 
   await page.route(runFile, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(run) }),
   );
-}
-
-async function startRun(page: Page, live: boolean): Promise<void> {
-  await page.goto('./');
-  if (live) await signIn(page, driver.email, driver.password);
-  else await signIn(page, 'courier@example.org', 'any-password');
-  await page.getByRole('button', { name: 'Start Run' }).click();
 }
 
 async function closeDialog(page: Page, button: string): Promise<void> {
@@ -163,7 +156,7 @@ test.describe('demo build', () => {
   }) => {
     test.setTimeout(60_000);
     await routeDemoRun(page);
-    await startRun(page, false);
+    await startRun(page, 'demo');
     await arriveAtPickup(page, 'demo');
 
     // The hint takes the building line's place from the 3rd to the 6th second, once.
@@ -202,7 +195,7 @@ test.describe('demo build', () => {
   }) => {
     // A short wait, so that the countdown can be watched to its end.
     await routeDemoRun(page, (run) => [{ ...run[0], no_show_wait_seconds: 3 }, ...run.slice(1)]);
-    await startRun(page, false);
+    await startRun(page, 'demo');
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await page.getByRole('button', { name: 'No Show' }).click();
     await expect(dialog(page).getByText('Confirm customer not home?')).toBeVisible();
@@ -240,7 +233,7 @@ test.describe('demo build', () => {
       { ...pickup, location: { ...(pickup.location as object), is_door_code_building: true } },
       ...rest,
     ]);
-    await startRun(page, false);
+    await startRun(page, 'demo');
     await expect(page.getByText('Unattended Pickup')).toBeVisible();
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await expect(swipeButton(page, 'Bags Picked Up')).toBeVisible();
@@ -265,7 +258,7 @@ test.describe('live build', () => {
     control,
   }) => {
     test.setTimeout(60_000);
-    await startRun(page, true);
+    await startRun(page, 'live');
     // The arrival is reported with a known position only; the first reaches the app within 5 s.
     await page.waitForTimeout(5_500);
     await arriveAtPickup(page, 'live');
@@ -314,7 +307,7 @@ test.describe('live build', () => {
       page,
       control,
     }) => {
-      await startRun(page, true);
+      await startRun(page, 'live');
       await swipe(page, swipeButton(page, 'Arrived at place'));
       await buildingLine(page).click();
       await control.setReply({ method: 'POST', path: requestPaths.buildingInfo, count: 1, ...reply });
@@ -341,7 +334,7 @@ test.describe('live build', () => {
     page,
     control,
   }) => {
-    await startRun(page, true);
+    await startRun(page, 'live');
     await swipe(page, swipeButton(page, 'Arrived at place'));
     const addImage = page.getByRole('button', { name: 'Add Building Image' });
     const takePicture = async () => {

@@ -1,6 +1,6 @@
 // Device functions in the built app: the navigation-app choice and the apps it opens.
 import type { Page } from '@playwright/test';
-import { allowLocation, greeting, shot, signIn, storedPreferences, tapDrawerEntry } from './app';
+import { allowLocation, greeting, shot, signInToWelcome, storedPreferences, tapDrawerEntry } from './app';
 import { expect, test } from './fixtures';
 
 const apps = ['Apple Maps', 'Google Maps', 'Waze'] as const;
@@ -33,9 +33,7 @@ test('the navigation app chosen in the settings is kept after a restart and open
     /^https:\/\/(waze\.com|maps\.google\.com|www\.google\.com|maps\.apple\.com)\//,
     (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>navigation</title>' }),
   );
-  await page.goto('./');
-  await signIn(page, 'courier@example.org', 'any-password');
-  await expect(greeting(page, 'Alex')).toBeVisible();
+  await signInToWelcome(page, 'demo');
 
   await openNavigationSettings(page);
   // A browser that is not on an Apple device starts with Google Maps; all three are offered.

@@ -1,7 +1,17 @@
 // A go-to-location task of the demonstration run, worked as a courier does: arrive, photograph
 // the place, comment, swipe "Done", and the run moves on to the next task.
 import { readFileSync } from 'node:fs';
-import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import {
+  allowLocation,
+  driver,
+  greeting,
+  serveDriverPages,
+  shot,
+  signIn,
+  signInToWelcome,
+  swipe,
+  swipeButton,
+} from './app';
 import { expect, test } from './fixtures';
 
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -25,9 +35,7 @@ test('the demonstration run reaches the go-to-location task and completes it', a
   await page.route(runFile, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(locker)) }),
   );
-  await page.goto('./');
-  await signIn(page, 'courier@example.org', 'any-password');
-  await expect(greeting(page, 'Alex')).toBeVisible();
+  await signInToWelcome(page, 'demo');
   await page.getByRole('button', { name: 'Start Run' }).click();
 
   // Step 1: the place, its address and the arrival swipe.

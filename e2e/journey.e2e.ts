@@ -1,7 +1,6 @@
 // The courier's journey through the built app: start, sign-in, the welcome screen and its
 // drawer, the run, the contract, password reset and logout.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { shiftDetails } from '../server/routes/core';
 import {
   allowLocation,
@@ -20,6 +19,7 @@ import {
   shiftBoxValue,
   shot,
   signIn,
+  signInToWelcome,
   storedKeys,
   tapDrawerEntry,
   waitForNewLine,
@@ -38,13 +38,6 @@ test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);
   await allowLocation(context);
 });
-
-/** Signs in on the demonstration build (any pair does) and waits for the welcome screen. */
-async function signInDemo(page: Page): Promise<void> {
-  await page.goto('./');
-  await signIn(page, 'courier@example.org', 'any-password');
-  await expect(greeting(page, 'Alex')).toBeVisible();
-}
 
 test.describe('demo build', () => {
   test('cold start: splash, login form, sign-in to the welcome screen, restart without signing in', async ({
@@ -115,7 +108,7 @@ test.describe('demo build', () => {
     control,
     consoleLog,
   }) => {
-    await signInDemo(page);
+    await signInToWelcome(page, 'demo');
     await openDrawer(page);
     await shot(page, '05_drawer');
     await expect(drawer(page).locator('.home-drawer__name')).toHaveText('Alex Morgan');
@@ -169,7 +162,7 @@ test.describe('demo build', () => {
     const launched = await recordLaunchedLinks(page);
     const dispatcher = { name: 'Maria Gonzalez', phone: '+1 (212) 555-0178 ext. 9' };
     await page.route(demoShiftFile, (route) => route.fulfill({ json: { ...demoShift, dispatcher } }));
-    await signInDemo(page);
+    await signInToWelcome(page, 'demo');
 
     // "Cancel" dials nothing.
     await tapDrawerEntry(page, 'Call Dispatcher');
@@ -186,7 +179,7 @@ test.describe('demo build', () => {
   });
 
   test('"Start Run" makes the first task of the run current', async ({ page }) => {
-    await signInDemo(page);
+    await signInToWelcome(page, 'demo');
     await page.getByRole('button', { name: 'Start Run' }).click();
     // The first task of the demonstration run is a customer pickup: its arrival screen shows.
     await expect(page.getByText('Arrived at place')).toBeVisible();
@@ -195,7 +188,7 @@ test.describe('demo build', () => {
   });
 
   test('logout returns to the login screen and forgets the stored login', async ({ page }) => {
-    await signInDemo(page);
+    await signInToWelcome(page, 'demo');
     expect(await storedKeys(page)).toEqual(expect.arrayContaining(['email', 'token']));
     await tapDrawerEntry(page, 'Logout');
     await expect(loginButton(page)).toBeVisible();

@@ -4,22 +4,20 @@
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
-  driver,
-  finishLiveTasks,
-  greeting,
-  listenForSounds,
-  liveTaskIds,
-  serveDriverPages,
-  shot,
-  signIn,
-  soundsPlayed,
-  swipe,
   demoProfile,
   demoRun,
+  finishLiveTasks,
+  listenForSounds,
+  liveTaskIds,
   profileFile,
   runFile,
+  serveDriverPages,
+  shot,
+  soundsPlayed,
+  startRun,
+  swipe,
 } from './app';
-import { expect, test, type AppBuild } from './fixtures';
+import { expect, test } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
 
 const dropoffIndex = demoRun.findIndex((task) => task.id === 52108 && task.type === 5);
@@ -43,19 +41,6 @@ const arrivedButton = (page: Page) => page.locator('.swipe-button').filter({ has
 const row = (page: Page, code: string) => page.locator('.bag-row').filter({ hasText: code });
 const errorDialog = (page: Page) => page.locator('.custom-dialog').filter({ hasText: 'Error' });
 const doneButton = (page: Page) => page.locator('.laundromat-dropoff__done ion-button');
-
-/** Signs in and starts the run; the drop-off is the first open task of it. */
-async function startAtDropoff(page: Page, build: AppBuild): Promise<void> {
-  await page.goto('./');
-  if (build === 'demo') {
-    await signIn(page, 'courier@example.org', 'any-password');
-    await expect(greeting(page, 'Alex')).toBeVisible();
-  } else {
-    await signIn(page, driver.email, driver.password);
-    await expect(greeting(page, 'Sam')).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Start Run' }).click();
-}
 
 test.beforeEach(async ({ context, page }) => {
   expect(dropoffIndex, 'the demonstration run has the laundromat drop-off').toBeGreaterThanOrEqual(0);
@@ -90,7 +75,7 @@ for (const build of ['demo', 'live'] as const) {
         json: { status_code: 3, message: 'Bag belongs to another order.', data: null },
         count: 1,
       });
-      await startAtDropoff(page, build);
+      await startRun(page, build);
 
       // Arrival: the place, its notes, and the swipe.
       await expect(page.getByRole('heading', { name: 'Drop off to Fulfillment Center' })).toBeVisible();
@@ -167,7 +152,7 @@ for (const build of ['demo', 'live'] as const) {
       control,
     }) => {
       await control.setReply({ method: 'GET', path: paths.bags, malformed: true, count: 1 });
-      await startAtDropoff(page, build);
+      await startRun(page, build);
       await swipe(page, arrivedButton(page));
       const dialog = errorDialog(page);
       await expect(
@@ -196,7 +181,7 @@ test('a driver who carries supplies drops them off on the checklist instead', as
   await page.route(profileFile, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...demoProfile, type: 1 }) }),
   );
-  await startAtDropoff(page, 'demo');
+  await startRun(page, 'demo');
   await expect(page.getByRole('heading', { name: 'Dropoff Supplies to Fulfillment Center' })).toBeVisible();
   await swipe(page, arrivedButton(page));
   const notice = page.locator('.custom-dialog').filter({ hasText: 'Please dropoff cleaning supplies' });
@@ -221,7 +206,7 @@ test('a single-bag driver finishes with "Done Scanning"', async ({ page }) => {
       body: JSON.stringify({ ...demoProfile, use_single_bag_pickup: true }),
     }),
   );
-  await startAtDropoff(page, 'demo');
+  await startRun(page, 'demo');
   await swipe(page, arrivedButton(page));
   await expect(row(page, codes[0])).toBeVisible();
   await expect(doneButton(page)).toHaveText('Done Scanning');

@@ -6,23 +6,21 @@
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
-  driver,
-  driverToken,
-  finishLiveTasks,
-  liveTaskIds,
-  greeting,
-  listenForSounds,
-  serveDriverPages,
-  shot,
-  signIn,
-  soundsPlayed,
-  swipe,
   demoProfile,
   demoRun,
+  driverToken,
+  finishLiveTasks,
+  listenForSounds,
+  liveTaskIds,
   profileFile,
   runFile,
+  serveDriverPages,
+  shot,
+  soundsPlayed,
+  startRun,
+  swipe,
 } from './app';
-import { expect, test, type AppBuild } from './fixtures';
+import { expect, test } from './fixtures';
 import type { ControlClient } from '../server/client';
 import { E2E_SERVER_URL } from './settings';
 
@@ -63,19 +61,6 @@ const mainButton = (page: Page, text: string) =>
   page.locator('.laundromat-pickup__bottom ion-button').filter({ hasText: text });
 const busyBox = (page: Page) => page.locator('.custom-progress-indicator');
 const bodies = (requests: { body: string }[]) => requests.map((r) => JSON.parse(r.body) as unknown);
-
-/** Signs in and starts the run; the pickup is the first open task of it. */
-async function startAtPickup(page: Page, build: AppBuild): Promise<void> {
-  await page.goto('./');
-  if (build === 'demo') {
-    await signIn(page, 'courier@example.org', 'any-password');
-    await expect(greeting(page, 'Alex')).toBeVisible();
-  } else {
-    await signIn(page, driver.email, driver.password);
-    await expect(greeting(page, 'Sam')).toBeVisible();
-  }
-  await page.getByRole('button', { name: 'Start Run' }).click();
-}
 
 /** Picks a bag on "Bags To Scan": a tap opens the scanner, which reads the row's code. */
 async function pick(page: Page, code: string): Promise<void> {
@@ -151,7 +136,7 @@ for (const build of ['demo', 'live'] as const) {
         count: 1,
       });
       await control.setReply({ method: 'GET', path: paths.bagsCount, json: { empty_bags: 1 } });
-      await startAtPickup(page, build);
+      await startRun(page, build);
 
       // Arrival: the place, its notes, and the swipe.
       await expect(page.getByText('Pickup from Fulfillment Center')).toBeVisible();
@@ -331,7 +316,7 @@ for (const build of ['demo', 'live'] as const) {
       expect(seeded.status).toBe(200);
       // The first pick list is cut off.
       await control.setReply({ method: 'GET', path: paths.orders, malformed: true, count: 1 });
-      await startAtPickup(page, build);
+      await startRun(page, build);
       // The workflow loads as it opens: the arrival step tells of the failure.
       await expect(
         errorDialog(page).getByText('The bag list could not be loaded. Check your connection and try again.'),
@@ -376,7 +361,7 @@ for (const build of ['demo', 'live'] as const) {
     });
 
     test('a reason report without an answer keeps the reason for another try', async ({ page, control }) => {
-      await startAtPickup(page, build);
+      await startRun(page, build);
       await swipe(page, arrivedButton(page));
       for (const b of bags) await pick(page, b.code);
       // A driver without single bags finishes picking once the warehouse has released.
@@ -419,7 +404,7 @@ test('a driver who carries supplies picks them up on the checklist instead', asy
   await page.route(profileFile, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...demoProfile, type: 1 }) }),
   );
-  await startAtPickup(page, 'demo');
+  await startRun(page, 'demo');
   await expect(page.getByText('Pickup Supplies from Fulfillment Center')).toBeVisible();
   await swipe(page, arrivedButton(page));
   const notice = page

@@ -2,7 +2,17 @@
 // parts of the page, texts not hidden, one type face.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { allowLocation, driver, greeting, serveDriverPages, shot, signIn, swipe, swipeButton } from './app';
+import {
+  allowLocation,
+  driver,
+  greeting,
+  serveDriverPages,
+  shot,
+  signIn,
+  signInToWelcome,
+  swipe,
+  swipeButton,
+} from './app';
 import { expect, test } from './fixtures';
 
 const runFile = '**/assets/responses_mocks/5_getTask.json';
@@ -15,12 +25,6 @@ test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);
   await allowLocation(context);
 });
-
-async function signInDemo(page: Page): Promise<void> {
-  await page.goto('./');
-  await signIn(page, 'courier@example.org', 'any-password');
-  await expect(greeting(page, 'Alex')).toBeVisible();
-}
 
 /** Every point of a grid over the element hits the element itself (or what it contains). */
 async function tappableEverywhere(target: Locator): Promise<boolean> {
@@ -47,7 +51,7 @@ test('go-to-location step 1: the navigate button is tappable all over and hides 
   await page.route(runFile, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(demoRun.slice(locker)) }),
   );
-  await signInDemo(page);
+  await signInToWelcome(page, 'demo');
   await page.getByRole('button', { name: 'Start Run' }).click();
   const card = page.locator('.task-map-view');
   const navigate = card.getByRole('button', { name: 'Navigate' });

@@ -7,12 +7,11 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import {
   allowLocation,
-  driver,
   finishLiveTasks,
   greeting,
   serveDriverPages,
   shot,
-  signIn,
+  signInToWelcome,
   swipe,
   swipeButton,
 } from './app';
@@ -74,14 +73,7 @@ async function clean(page: Page): Promise<void> {
 
 async function startRun(run: Run): Promise<void> {
   const { page } = run;
-  await page.goto('./');
-  if (run.build === 'demo') {
-    await signIn(page, 'courier@example.org', 'any-password');
-    await expect(greeting(page, 'Alex')).toBeVisible();
-  } else {
-    await signIn(page, driver.email, driver.password);
-    await expect(greeting(page, 'Sam')).toBeVisible();
-  }
+  await signInToWelcome(page, run.build);
   await run.shot('00_welcome');
   await page.getByRole('button', { name: 'Start Run' }).click();
   // Live, the arrival is reported with a known position only; the first reaches the app in 5 s.
