@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { CardType, type Task } from '../model/task';
+import { taskTypeOf, type Task, type TaskTypeEntry } from '../model/task';
 import type { DateTimeValue } from './date_time';
 import { getImageFromUrl, type ImageSource } from './device';
 import { formatDate } from './format';
@@ -8,26 +8,14 @@ const batchedOrdersTitle = 'Batched Orders';
 
 /** The title of a step screen's app bar. */
 export function taskAppBarTitle(task: Task): string {
-  const batched = task.linkedTasks.length > 0;
-  switch (task.type) {
-    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
-      return batched ? batchedOrdersTitle : 'Pickup';
-    case CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT:
-      return batched ? batchedOrdersTitle : 'Delivery';
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP:
-      return 'Pickup from Fulfillment Center';
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF:
-      return 'Drop off to Fulfillment Center';
-    default:
-      return '';
-  }
+  const type = taskTypeOf(task.type);
+  if (type === null) return '';
+  return type.customerOrder && task.linkedTasks.length > 0 ? batchedOrdersTitle : type.title;
 }
 
 /** The time window under the title, for a single customer pickup or delivery. */
 export function taskAppBarSubtitle(task: Task): string {
-  const customer =
-    task.type === CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT ||
-    task.type === CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT;
+  const customer = taskTypeOf(task.type)?.customerOrder ?? false;
   return customer && task.linkedTasks.length === 0 ? taskTimeInterval(task) : '';
 }
 
@@ -35,18 +23,12 @@ export function taskAppBarSubtitle(task: Task): string {
 export function taskTimeInterval(task: Task): string {
   const meta = task.meta;
   if (meta === null) return '';
-  let window: [DateTimeValue | null, DateTimeValue | null];
-  switch (task.type) {
-    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
-      window = [meta.pickupDatetime, meta.pickupDatetimeEnd];
-      break;
-    case CardType.COURIER_TASK_TYPE_GOTO_LOCATION:
-      window = [meta.startTime, meta.endTime];
-      break;
-    default:
-      window = [meta.deliveryDatetime, meta.deliveryDatetimeEnd];
-  }
-  const [start, end] = window;
+  const windows: Record<TaskTypeEntry['timeWindow'], [DateTimeValue | null, DateTimeValue | null]> = {
+    pickup: [meta.pickupDatetime, meta.pickupDatetimeEnd],
+    startEnd: [meta.startTime, meta.endTime],
+    delivery: [meta.deliveryDatetime, meta.deliveryDatetimeEnd],
+  };
+  const [start, end] = windows[taskTypeOf(task.type)?.timeWindow ?? 'delivery'];
   if (start === null || end === null) return '';
   return `${formatDate(start, 'jm')} - ${formatDate(end, 'jm')}`;
 }

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType } from 'react';
-import { CardType } from '../model/task';
+import { CardType, taskTypeOf } from '../model/task';
 
 export const GotoLocationWorkflow = lazy(() =>
   import('../screen/goto_location/goto_location_workflow').then((m) => ({ default: m.GotoLocationWorkflow })),
@@ -28,10 +28,7 @@ export const LaundromatPickupWorkflow = lazy(() =>
   })),
 );
 
-/**
- * The workflow screen of each task type, made without arguments. A workflow's own module
- * replaces its entry here (through `lazy`, so each workflow loads on first use).
- */
+/** The workflow screen of each task type, made without arguments; each loads on first use. */
 export const taskWorkflows: Readonly<Record<CardType, ComponentType>> = {
   [CardType.COURIER_TASK_TYPE_GOTO_LOCATION]: GotoLocationWorkflow,
   [CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES]: PickupSuppliesWorkflow,
@@ -41,13 +38,7 @@ export const taskWorkflows: Readonly<Record<CardType, ComponentType>> = {
   [CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF]: LaundromatDropoffWorkflow,
 };
 
-/**
- * Whether the type's workflow meets a completion the server refused by itself, keeping what
- * the server took (the go-to-location picture and comment; the car's bags and the bags-left
- * report of a laundromat pickup). Every other workflow comes up afresh for another try.
- */
+/** Whether the type's workflow meets a refused completion itself (see `TaskTypeEntry`). */
 export function keepsRefusedCompletion(type: CardType | null | undefined): boolean {
-  return (
-    type === CardType.COURIER_TASK_TYPE_GOTO_LOCATION || type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP
-  );
+  return taskTypeOf(type)?.keepsRefusedCompletion ?? false;
 }

@@ -12,6 +12,7 @@ import {
   type JsonMap,
 } from '../helpers/json';
 import { tryParseDateTime, type DateTimeValue } from '../helpers/date_time';
+import { PageName } from './navigator_model';
 
 /** The task type; the JSON "type" number is the position in `cardTypeValues`. */
 export enum CardType {
@@ -42,26 +43,119 @@ export function cardTypeToString(type: CardType): string {
   return `CardType.${type}`;
 }
 
+/** What the app makes of a task type. */
+export interface TaskTypeEntry {
+  /** The first page of its page stack; a supplies task has none (its steps come from `StepCubit`). */
+  readonly firstPage: PageName | null;
+  /** The step the driver reaches on arrival. */
+  readonly arrivalStep: number;
+  /** The step screens' app-bar title. */
+  readonly title: string;
+  /** A customer's order: a batch of them is titled "Batched Orders"; alone, it shows its window. */
+  readonly customerOrder: boolean;
+  /** Which window of the meta `taskTimeInterval` reads. */
+  readonly timeWindow: 'pickup' | 'delivery' | 'startEnd';
+  /** The kind of order as the message templates name it. */
+  readonly orderMode: string;
+  readonly icon: string;
+  /** A laundromat task: never a batch's linked order, never shown as a batch. */
+  readonly laundromat: boolean;
+  /**
+   * Its workflow meets a completion the server refused by itself, keeping what the server took
+   * (the go-to-location picture and comment; the car's bags and the bags-left report of a
+   * laundromat pickup); every other workflow comes up afresh for another try.
+   */
+  readonly keepsRefusedCompletion: boolean;
+}
+
+const suppliesIcon = 'assets/images/header-supplies.png';
+const laundromatIcon = 'assets/images/header-laundromat.png';
+
+/**
+ * Every task type's entry; a new type does not compile until it has one. Its workflow screen is
+ * in `helpers/task_workflows.tsx`, loaded on first use.
+ */
+export const taskTypes: Readonly<Record<CardType, TaskTypeEntry>> = {
+  [CardType.COURIER_TASK_TYPE_GOTO_LOCATION]: {
+    firstPage: PageName.TaskGoToLocationScreen,
+    arrivalStep: 2,
+    title: '',
+    customerOrder: false,
+    timeWindow: 'startEnd',
+    orderMode: '',
+    icon: suppliesIcon,
+    laundromat: false,
+    keepsRefusedCompletion: true,
+  },
+  [CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES]: {
+    firstPage: null,
+    arrivalStep: 1,
+    title: '',
+    customerOrder: false,
+    timeWindow: 'delivery',
+    orderMode: '',
+    icon: suppliesIcon,
+    laundromat: false,
+    keepsRefusedCompletion: false,
+  },
+  [CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT]: {
+    firstPage: PageName.CustomerPickupStep1,
+    arrivalStep: 4,
+    title: 'Pickup',
+    customerOrder: true,
+    timeWindow: 'pickup',
+    orderMode: 'Pickup',
+    icon: 'assets/images/pick-up-icon.png',
+    laundromat: false,
+    keepsRefusedCompletion: false,
+  },
+  [CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT]: {
+    firstPage: PageName.CustomerPickupStep1,
+    arrivalStep: 3,
+    title: 'Delivery',
+    customerOrder: true,
+    timeWindow: 'delivery',
+    orderMode: 'Delivery',
+    icon: 'assets/images/delivery-icon.png',
+    laundromat: false,
+    keepsRefusedCompletion: false,
+  },
+  [CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP]: {
+    firstPage: PageName.LaundromatPickupStep1,
+    arrivalStep: 2,
+    title: 'Pickup from Fulfillment Center',
+    customerOrder: false,
+    timeWindow: 'delivery',
+    orderMode: 'Pickup',
+    icon: laundromatIcon,
+    laundromat: true,
+    keepsRefusedCompletion: true,
+  },
+  [CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF]: {
+    firstPage: PageName.LaundromatDropOffStep1,
+    arrivalStep: 10,
+    title: 'Drop off to Fulfillment Center',
+    customerOrder: false,
+    timeWindow: 'delivery',
+    orderMode: 'Drop off',
+    icon: laundromatIcon,
+    laundromat: true,
+    keepsRefusedCompletion: false,
+  },
+};
+
+/** The entry of a task's type; none for a task without a type. */
+export function taskTypeOf(type: CardType | null | undefined): TaskTypeEntry | null {
+  return type === null || type === undefined ? null : taskTypes[type];
+}
+
 export function isLaundromatType(type: CardType | null | undefined): boolean {
-  return (
-    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP ||
-    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF
-  );
+  return taskTypeOf(type)?.laundromat ?? false;
 }
 
 /** The icon of a task type. */
 export function cardTypeImageAsset(type: CardType | null | undefined): string {
-  switch (type) {
-    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
-      return 'assets/images/pick-up-icon.png';
-    case CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT:
-      return 'assets/images/delivery-icon.png';
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP:
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF:
-      return 'assets/images/header-laundromat.png';
-    default:
-      return 'assets/images/header-supplies.png';
-  }
+  return taskTypeOf(type)?.icon ?? suppliesIcon;
 }
 
 /** Status of a task-queue entry. There is no status 6. */

@@ -7,7 +7,7 @@ import { TaskRouter } from '../helpers/task_router';
 import { keepsRefusedCompletion } from '../helpers/task_workflows';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { CardType } from '../model/task';
+import { isLaundromatType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
@@ -18,13 +18,6 @@ const fill = { position: 'relative', width: '100%', height: '100%' } as const;
 const BatchedOrdersWorkflow = lazy(() =>
   import('./batched_orders/batched_orders_workflow').then((m) => ({ default: m.BatchedOrdersWorkflow })),
 );
-
-function isLaundromat(type: CardType | null): boolean {
-  return (
-    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP ||
-    type === CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF
-  );
-}
 
 /**
  * The root screen while signed in: the home screen when there is no task to work on, else the
@@ -41,7 +34,7 @@ export function TestScreen() {
   useBlocListener(taskBloc, (state) => {
     // Exactly a completion state, as for the workflow below.
     if (!(state instanceof CompleteTaskState) || state.constructor !== CompleteTaskState) return;
-    if (isLaundromat(state.task?.type ?? null)) return;
+    if (isLaundromatType(state.task?.type ?? null)) return;
     const pay = rewardPay(state);
     if (pay !== null) setReward({ id: ++rewards.current, pay });
   });
@@ -76,7 +69,7 @@ function TaskContent() {
   const task = taskState.task;
   // The workflow appears once the task's page stack is current.
   if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
-  if (batchOf(taskState) !== null && !isLaundromat(task.type)) {
+  if (batchOf(taskState) !== null && !isLaundromatType(task.type)) {
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
         <BatchedOrdersWorkflow />

@@ -1,6 +1,6 @@
 import { Bloc, typeName, type Emitter } from '../../lib/bloc';
 import { NavigatorModel, PageName } from '../../model/navigator_model';
-import { CardType } from '../../model/task';
+import { taskTypeOf, type CardType } from '../../model/task';
 import {
   NavigatorBtnBackEvent,
   NavigatorCleanEvent,
@@ -25,19 +25,7 @@ export class NavigatorBloc extends Bloc<NavigatorEvent, NavigatorsState> {
 
   /** The first page of a task type; supplies tasks (and untyped ones) have none. */
   private _getCurrentPage(type: CardType | null): PageName | null {
-    switch (type) {
-      case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
-      case CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT:
-        return PageName.CustomerPickupStep1;
-      case CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP:
-        return PageName.LaundromatPickupStep1;
-      case CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF:
-        return PageName.LaundromatDropOffStep1;
-      case CardType.COURIER_TASK_TYPE_GOTO_LOCATION:
-        return PageName.TaskGoToLocationScreen;
-      default:
-        return null;
-    }
+    return taskTypeOf(type)?.firstPage ?? null;
   }
 
   // Going to a page already on the stack only changes the current page: nothing above it is dropped.

@@ -8,7 +8,7 @@ import { useScope, useWatch } from '../../lib/bloc';
 import { useNavigator, useRoute } from '../../lib/navigator';
 import type { Profile } from '../../model/profile';
 import { dialableNumber } from '../../helpers/device';
-import { CardType, type Task } from '../../model/task';
+import { taskTypeOf, type CardType, type Task } from '../../model/task';
 import { getDeviceInfo } from '../../platform/device_info';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { AppBarLogo } from '../../view/app_bar_logo';
@@ -22,17 +22,7 @@ export const noTaskText = 'There is no task whose customer could be texted.';
 
 /** The kind of order as the templates name it. */
 export function orderModeOf(type: CardType | null | undefined): string {
-  switch (type) {
-    case CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT:
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP:
-      return 'Pickup';
-    case CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT:
-      return 'Delivery';
-    case CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF:
-      return 'Drop off';
-    default:
-      return '';
-  }
+  return taskTypeOf(type)?.orderMode ?? '';
 }
 
 /** The number part with everything but "+" and digits taken out, or none without a number. */
