@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { GetPayment, PaymentBloc, PaymentFailed } from '../bloc/payment_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
@@ -11,6 +11,7 @@ import { BottomSheetRoute } from '../lib/navigator';
 import type { Payment } from '../model/payment';
 import { RateSystem } from '../model/profile';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { FittedText } from '../view/fitted_text';
 import { IonIcon } from '../view/ionic_icon';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../view/ionic_picker';
 import { LogoPageAppBar } from '../view/page_app_bar';
@@ -162,31 +163,6 @@ function Lines({ payment }: { payment: Payment }) {
         <SalaryListItem key={index} details={map} />
       ))}
     </>
-  );
-}
-
-/** Shrinks a one-line text to its box's width instead of cutting it. */
-function FittedText({ text, className }: { text: string; className: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const content = inner.current;
-    if (!outer || !content) return;
-    const available = outer.clientWidth;
-    const needed = content.scrollWidth;
-    setScale(available > 0 && needed > available ? available / needed : 1);
-  }, [text]);
-  return (
-    <div className={className} ref={box}>
-      <span
-        ref={inner}
-        style={scale < 1 ? { transform: `scale(${scale})`, display: 'inline-block' } : undefined}
-      >
-        {text}
-      </span>
-    </div>
   );
 }
 

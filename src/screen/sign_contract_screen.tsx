@@ -8,17 +8,14 @@ import {
   StartUploadEvent,
   type SignContractState,
 } from '../bloc/sign_contract_bloc';
-import { ClearToken, TokenBloc } from '../bloc/token_bloc';
 import { S } from '../generated/l10n';
-import { showCustomDialog } from '../helpers/dialogs';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useRoute, useWillPop } from '../lib/navigator';
 import type { Profile } from '../model/profile';
-import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { ActionsAppBar } from '../view/page_app_bar';
 import { SignaturePadView, type SignaturePadHandle } from '../view/signature_pad_view';
-import { contractDeclinedMessage, contractDeclinedTitle } from './webview_screen';
+import { closePage, declineContract } from './webview_screen';
 import './sign_contract_screen.css';
 
 export const signContractTitle = 'Sign Contract';
@@ -44,15 +41,8 @@ export function SignContractScreen() {
   // Only Cancel or a recorded signature leave this page.
   useWillPop(() => false);
 
-  const closePage = () => {
-    const navigator = route.navigator;
-    if (!navigator || !route.isActive) return;
-    if (route.isCurrent) navigator.pop();
-    else navigator.removeRoute(route);
-  };
-
   useBlocListener(bloc, (state: SignContractState) => {
-    if (state instanceof SignContractDone) closePage();
+    if (state instanceof SignContractDone) closePage(route);
     // A refusal keeps the page and says why; a plain Ready comes back only after a failure.
     else if (state instanceof SignContractRefused) setFailure(state.message || signatureNotSentMessage);
     else if (state instanceof SignContractReady) setFailure(signatureNotSentMessage);
@@ -65,17 +55,6 @@ export function SignContractScreen() {
     bloc.add(new StartUploadEvent(handle.toPngBytes()));
   };
 
-  const cancel = async () => {
-    await showCustomDialog(
-      context,
-      [<DialogTextButton key="ok" text={S.of().ok} onPressed={() => context.rootNavigator.pop()} />],
-      contractDeclinedMessage,
-      { title: contractDeclinedTitle },
-    );
-    closePage();
-    context.read(TokenBloc).add(new ClearToken());
-  };
-
   return (
     <div className="sign-contract-screen">
       <ActionsAppBar
@@ -84,7 +63,7 @@ export function SignContractScreen() {
         title={signContractTitle}
         titleClassName="sign-contract-screen__title"
         actionClassName="sign-contract-screen__action"
-        start={{ text: 'Cancel', onPressed: () => void cancel() }}
+        start={{ text: 'Cancel', onPressed: () => void declineContract(context, route) }}
         end={{ text: S.of().submit, onPressed: submit }}
       />
       <div className="sign-contract-screen__body">

@@ -3,8 +3,9 @@ import { TokenBloc, ClearToken } from '../bloc/token_bloc';
 import { environmentConfig } from '../config/app_config';
 import { themeData, type Color } from '../config/theme';
 import { showCustomDialog } from '../helpers/dialogs';
-import { useBuildContext } from '../lib/build_context';
-import { useRoute, useWillPop } from '../lib/navigator';
+import { S } from '../generated/l10n';
+import { useBuildContext, type BuildContext } from '../lib/build_context';
+import { useRoute, useWillPop, type Route } from '../lib/navigator';
 import { getPageProbe } from '../platform/page_probe';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { LoadFailed } from '../view/load_failed';
@@ -18,6 +19,26 @@ export const contractDeclinedMessage =
 export const pageNotLoadedMessage = 'This page could not be loaded.';
 export const pageNotAllowedMessage =
   'This page cannot be opened in the app. Only secure (https) pages can be shown.';
+
+/** Takes the page off the stack, whether it is on top or covered by a dialog. */
+export function closePage(route: Route): void {
+  const navigator = route.navigator;
+  if (!navigator || !route.isActive) return;
+  if (route.isCurrent) navigator.pop();
+  else navigator.removeRoute(route);
+}
+
+/** The driver declined the contract: once told, the contract's page closes and they are signed out. */
+export async function declineContract(context: BuildContext, route: Route): Promise<void> {
+  await showCustomDialog(
+    context,
+    [<DialogTextButton key="ok" text={S.of().ok} onPressed={() => context.rootNavigator.pop()} />],
+    contractDeclinedMessage,
+    { title: contractDeclinedTitle },
+  );
+  closePage(route);
+  context.read(TokenBloc).add(new ClearToken());
+}
 
 export interface WebViewScreenProps {
   url: string;
@@ -132,26 +153,8 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
     setAttempt((n) => n + 1);
   };
 
-  const closePage = () => {
-    const navigator = route.navigator;
-    if (!navigator || !route.isActive) return;
-    if (route.isCurrent) navigator.pop();
-    else navigator.removeRoute(route);
-  };
-
   const accept = () => {
     if (route.isCurrent) void context.navigator.pushReplacementNamed('signContract');
-  };
-
-  const decline = async () => {
-    await showCustomDialog(
-      context,
-      [<DialogTextButton key="ok" text="OK" onPressed={() => context.rootNavigator.pop()} />],
-      contractDeclinedMessage,
-      { title: contractDeclinedTitle },
-    );
-    closePage();
-    context.read(TokenBloc).add(new ClearToken());
   };
 
   return (
@@ -163,7 +166,7 @@ export function WebViewScreen({ url, title = '', shouldSignContract = false }: W
           title={title}
           titleClassName="webview-screen__title webview-screen__title--contract"
           actionClassName="webview-screen__action"
-          start={{ text: 'Decline', onPressed: () => void decline() }}
+          start={{ text: 'Decline', onPressed: () => void declineContract(context, route) }}
           // Only a contract the driver could read can be accepted.
           end={{ text: 'Accept', onPressed: accept, disabled: loading || failed }}
         />

@@ -416,7 +416,7 @@ export class BarcodeDetailsPickupBloc extends BarcodeDetailsPickupDeliveryBloc {
   constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
     super(initialState);
     this.on(RemoveNote, (e, emit) => this.onRemoveNoteEvent(e, emit));
-    // Not the pickup's: ignored, like any event it does not handle.
+    // Not the pickup's: dropped on purpose, without the error an event with no handler reports.
     this.on(IncompleteBagsEvent, () => {});
   }
 }

@@ -1,0 +1,42 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+
+export interface FittedTextProps {
+  text: string;
+  className: string;
+  textClassName?: string;
+  /** Fit to the parent's width: for a box that is itself only as wide as its content. */
+  fitParent?: boolean;
+}
+
+/** Shrinks a one-line text to the width it has instead of cutting it, again when that width changes. */
+export function FittedText({ text, className, textClassName, fitParent = false }: FittedTextProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const content = inner.current;
+    const measured = fitParent ? box.current?.parentElement : box.current;
+    if (!measured || !content) return;
+    const fit = () => {
+      const available = measured.clientWidth;
+      const needed = content.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(measured);
+    return () => observer.disconnect();
+  }, [text, fitParent]);
+  return (
+    <div className={className} ref={box}>
+      <span
+        className={textClassName}
+        ref={inner}
+        style={scale < 1 ? { transform: `scale(${scale})`, display: 'inline-block' } : undefined}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
