@@ -2,12 +2,11 @@ import {
   BarcodeDetailsDeliveryBloc,
   createBarcodeDetailsDeliveryBloc,
 } from '../../bloc/barcode_details/barcode_details_bloc';
-import { NavigatorBloc } from '../../bloc/navigator_bloc';
 import { createNoShowBloc, NoShowBloc } from '../../bloc/no_show_bloc';
-import { provide, useBlocState, useRead, useWatch } from '../../lib/bloc';
+import { provide, useBlocState, useRead } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
-import { BusyPage, DoorBusyPage, sharedCustomerPage } from '../customer_pickup/customer_overlays';
-import { PageHolder } from '../customer_pickup/customer_pickup_workflow';
+import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
+import { BusyPage, DoorBusyPage, sharedCustomerPages } from '../customer_pickup/customer_overlays';
 import { CustomerDeliveryStep2 } from './customer_delivery_step_2';
 import { CustomerDeliveryStep3 } from './customer_delivery_step_3';
 import '../customer_pickup/customer_steps.css';
@@ -22,39 +21,27 @@ function DeliveryBagPage() {
   );
 }
 
-function DeliveryPages() {
-  const [, state] = useWatch(NavigatorBloc);
-  const current = state.currentPage;
-  const page = current?.currentPageName ?? null;
-  const id = `${page}:${current?.id ?? 'none'}`;
-  switch (page) {
-    case PageName.CustomerDeliveryStep3:
-      return (
-        <PageHolder
-          id={id}
-          entry={provide(BarcodeDetailsDeliveryBloc, createBarcodeDetailsDeliveryBloc, { eager: true })}
-        >
-          <DeliveryBagPage />
-        </PageHolder>
-      );
-    case PageName.CustomerDeliveryStep2:
-      return (
-        <PageHolder id={id} entry={provide(NoShowBloc, createNoShowBloc, { eager: true })}>
-          <DoorBusyPage>
-            <CustomerDeliveryStep2 />
-          </DoorBusyPage>
-        </PageHolder>
-      );
-    default:
-      return sharedCustomerPage(page, id) ?? <div className="customer-workflow__empty" />;
-  }
-}
+const deliveryPages: WorkflowPageTable = {
+  ...sharedCustomerPages,
+  [PageName.CustomerDeliveryStep3]: {
+    providers: () => [provide(BarcodeDetailsDeliveryBloc, createBarcodeDetailsDeliveryBloc, { eager: true })],
+    view: () => <DeliveryBagPage />,
+  },
+  [PageName.CustomerDeliveryStep2]: {
+    providers: () => [provide(NoShowBloc, createNoShowBloc, { eager: true })],
+    view: () => (
+      <DoorBusyPage>
+        <CustomerDeliveryStep2 />
+      </DoorBusyPage>
+    ),
+  },
+};
 
 /** The workflow of a delivery to a customer: the step of the task's current page. */
 export function DeliveryToClientWorkflow() {
   return (
     <div className="customer-workflow">
-      <DeliveryPages />
+      <WorkflowPages pages={deliveryPages} emptyClassName="customer-workflow__empty" />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { ReadyTaskState, TaskBloc, type TaskState } from '../../bloc/task/task_b
 import { useBlocState, useRead } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
+import type { WorkflowPageTable } from '../../view/workflow_pages';
 import { CustomerPickupStep1 } from './customer_pickup_step_1';
 import { CustomerPickupStep3 } from './customer_pickup_step_3';
 
@@ -53,21 +54,19 @@ export function DoorBusyPage({ children }: { children: ReactNode }) {
 }
 
 /** The pages both customer workflows show alike: the arrival screen and the building editor. */
-export function sharedCustomerPage(page: PageName | null, id: string): ReactNode {
-  switch (page) {
-    case PageName.CustomerPickupStep1:
-      return (
-        <div className="customer-workflow__page">
-          <CustomerPickupStep1 />
-        </div>
-      );
-    case PageName.CustomerPickupStep3:
-      return (
-        <TaskBusyPage key={id}>
-          <CustomerPickupStep3 />
-        </TaskBusyPage>
-      );
-    default:
-      return null;
-  }
-}
+export const sharedCustomerPages: WorkflowPageTable = {
+  [PageName.CustomerPickupStep1]: {
+    view: () => (
+      <div className="customer-workflow__page">
+        <CustomerPickupStep1 />
+      </div>
+    ),
+  },
+  [PageName.CustomerPickupStep3]: {
+    view: (_, key) => (
+      <TaskBusyPage key={key}>
+        <CustomerPickupStep3 />
+      </TaskBusyPage>
+    ),
+  },
+};

@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { HttpClientBloc } from '../../bloc/http_client_bloc';
 import { LatchListBloc } from '../../bloc/latch_list_bloc';
-import { NavigatorBloc } from '../../bloc/navigator_bloc';
 import {
   CompleteTaskEvent,
   CompleteTaskFailedState,
@@ -16,20 +15,13 @@ import {
 import { TokenBloc } from '../../bloc/token_bloc';
 import { S } from '../../generated/l10n';
 import { showCustomDialog2, showServerErrorDialog } from '../../helpers/dialogs';
-import {
-  MultiProvider,
-  provide,
-  useBlocListener,
-  useBlocState,
-  useRead,
-  useWatch,
-  type Read,
-} from '../../lib/bloc';
+import { MultiProvider, provide, useBlocListener, useBlocState, useRead, type Read } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import { PageName } from '../../model/navigator_model';
 import { TasksRepository } from '../../repository/tasks_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { TaskGoToLocationScreen } from './task_go_to_location';
 import { TaskGoToLocationStep2Screen } from './task_go_to_location_step_2';
 import './goto_location.css';
@@ -154,38 +146,34 @@ function GotoLocationStep2Overlay({ children }: { children: ReactNode }) {
   );
 }
 
-function GotoLocationPages({ kept }: { kept: KeptReports }) {
-  const [, state] = useWatch(NavigatorBloc);
-  const current = state.currentPage;
-  switch (current?.currentPageName) {
-    case PageName.TaskGoToLocationScreen:
-      return (
+function gotoLocationPages(kept: KeptReports): WorkflowPageTable {
+  return {
+    [PageName.TaskGoToLocationScreen]: {
+      view: () => (
         <div className="goto-location-workflow__page">
           <TaskGoToLocationScreen />
         </div>
-      );
-    case PageName.TaskGoToLocationStep2Screen:
-      // A fresh bloc each time the page comes up (and for another task's page), closed when it leaves.
-      return (
-        <MultiProvider
-          key={current.id ?? 'none'}
-          providers={[
-            provide(
-              GotoLocationBloc,
-              (read) => createGotoLocationBloc(read, current.id === null ? undefined : kept.get(current.id)),
-              { eager: true },
-            ),
-          ]}
-        >
+      ),
+    },
+    // A fresh bloc each time the page comes up (and for another task's page), closed when it leaves.
+    [PageName.TaskGoToLocationStep2Screen]: {
+      providers: (current) => [
+        provide(
+          GotoLocationBloc,
+          (read) => createGotoLocationBloc(read, current.id === null ? undefined : kept.get(current.id)),
+          { eager: true },
+        ),
+      ],
+      view: (current) => (
+        <>
           <GotoLocationStep2Listener taskId={current.id} kept={kept} />
           <GotoLocationStep2Overlay>
             <TaskGoToLocationStep2Screen />
           </GotoLocationStep2Overlay>
-        </MultiProvider>
-      );
-    default:
-      return <div className="goto-location-workflow__empty" />;
-  }
+        </>
+      ),
+    },
+  };
 }
 
 /** The workflow of a go-to-location task: the step of the task's current page. */
@@ -194,7 +182,10 @@ export function GotoLocationWorkflow() {
   return (
     <MultiProvider providers={[provide(GotoLocationBloc, (read) => createGotoLocationBloc(read))]}>
       <div className="goto-location-workflow">
-        <GotoLocationPages kept={kept.current} />
+        <WorkflowPages
+          pages={gotoLocationPages(kept.current)}
+          emptyClassName="goto-location-workflow__empty"
+        />
       </div>
     </MultiProvider>
   );

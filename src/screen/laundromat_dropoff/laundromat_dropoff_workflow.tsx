@@ -13,21 +13,14 @@ import {
 import { TokenBloc } from '../../bloc/token_bloc';
 import { S } from '../../generated/l10n';
 import { showCustomDialog2 } from '../../helpers/dialogs';
-import {
-  MultiProvider,
-  provide,
-  useBlocListener,
-  useBlocState,
-  useRead,
-  useWatch,
-  type Read,
-} from '../../lib/bloc';
+import { provide, useBlocListener, useBlocState, useRead, type Read } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import { PageName } from '../../model/navigator_model';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { LaundromatRepository } from '../../repository/laundromat_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { LaundromatDropOffStep2 } from '../supplies/supplies_checklist';
 import { LaundromatDropOffStep1 } from './laundromat_drop_off_step_1';
 import { LaundromatDropOffStep1CarScan } from './laundromat_drop_off_step_1_car_scan';
@@ -102,46 +95,41 @@ function CarScanBusy() {
   return processing ? <CustomProgressIndicator /> : null;
 }
 
-function LaundromatDropoffPages() {
-  const [, state] = useWatch(NavigatorBloc);
-  const current = state.currentPage;
-  switch (current?.currentPageName) {
-    case PageName.LaundromatDropOffStep1:
-      return (
+const dropoffPages: WorkflowPageTable = {
+  [PageName.LaundromatDropOffStep1]: {
+    view: () => (
+      <div className="laundromat-dropoff-workflow__page">
+        <LaundromatDropOffStep1 />
+      </div>
+    ),
+  },
+  // A fresh bloc each time the page comes up, closed when it leaves.
+  [PageName.LaundromatDropOffStep1CarScan]: {
+    providers: () => [provide(LaundromatDropoffBloc, createDropoffBloc, { eager: true })],
+    view: () => (
+      <>
+        <CarScanListener />
         <div className="laundromat-dropoff-workflow__page">
-          <LaundromatDropOffStep1 />
+          <LaundromatDropOffStep1CarScan />
+          <CarScanBusy />
         </div>
-      );
-    case PageName.LaundromatDropOffStep1CarScan:
-      // A fresh bloc each time the page comes up, closed when it leaves.
-      return (
-        <MultiProvider
-          key={current.id ?? 'none'}
-          providers={[provide(LaundromatDropoffBloc, createDropoffBloc, { eager: true })]}
-        >
-          <CarScanListener />
-          <div className="laundromat-dropoff-workflow__page">
-            <LaundromatDropOffStep1CarScan />
-            <CarScanBusy />
-          </div>
-        </MultiProvider>
-      );
-    case PageName.LaundromatDropOffStep2:
-      return (
-        <div className="laundromat-dropoff-workflow__page">
-          <LaundromatDropOffStep2 />
-        </div>
-      );
-    default:
-      return <div className="laundromat-dropoff-workflow__empty" />;
-  }
-}
+      </>
+    ),
+  },
+  [PageName.LaundromatDropOffStep2]: {
+    view: () => (
+      <div className="laundromat-dropoff-workflow__page">
+        <LaundromatDropOffStep2 />
+      </div>
+    ),
+  },
+};
 
 /** The workflow of a laundromat drop-off: the step of the task's current page. */
 export function LaundromatDropoffWorkflow() {
   return (
     <div className="laundromat-dropoff-workflow">
-      <LaundromatDropoffPages />
+      <WorkflowPages pages={dropoffPages} emptyClassName="laundromat-dropoff-workflow__empty" />
     </div>
   );
 }

@@ -30,6 +30,7 @@ import { LaundromatRepository } from '../../repository/laundromat_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { IonIcon } from '../../view/ionic_icon';
+import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { LaundromatPickupStep3 } from '../supplies/supplies_checklist';
 import { AddNoteScreen } from '../task_notes/add_note_screen';
 import { OrderNotesScreen } from '../task_notes/order_notes_screen';
@@ -103,24 +104,14 @@ function BusyBox() {
   return processing ? <CustomProgressIndicator /> : null;
 }
 
-function LaundromatPickupPage({ page }: { page: PageName | null | undefined }) {
-  switch (page) {
-    case PageName.LaundromatPickupStep1:
-      return <LaundromatPickupStep1 />;
-    case PageName.LaundromatPickupStep2:
-      return <LaundromatPickupStep2 />;
-    case PageName.LaundromatPickupStep3:
-      return <LaundromatPickupStep3 />;
-    case PageName.LaundromatPickupStep4:
-      return <LaundromatPickupStep4 />;
-    case PageName.OrderNotesScreen:
-      return <OrderNotesScreen isRoute={false} />;
-    case PageName.AddNoteScreen:
-      return <AddNoteScreen isRoute={false} />;
-    default:
-      return <div className="laundromat-pickup__empty" />;
-  }
-}
+const laundromatPickupPages: WorkflowPageTable = {
+  [PageName.LaundromatPickupStep1]: { view: () => <LaundromatPickupStep1 /> },
+  [PageName.LaundromatPickupStep2]: { view: () => <LaundromatPickupStep2 /> },
+  [PageName.LaundromatPickupStep3]: { view: () => <LaundromatPickupStep3 /> },
+  [PageName.LaundromatPickupStep4]: { view: () => <LaundromatPickupStep4 /> },
+  [PageName.OrderNotesScreen]: { view: () => <OrderNotesScreen isRoute={false} /> },
+  [PageName.AddNoteScreen]: { view: () => <AddNoteScreen isRoute={false} /> },
+};
 
 /** The workflow of a laundromat pickup: one bloc for the task, the step of its current page. */
 export function LaundromatPickupWorkflow() {
@@ -137,7 +128,7 @@ export function LaundromatPickupWorkflow() {
     >
       <div className="laundromat-pickup-workflow">
         <LaundromatPickupListener />
-        <LaundromatPickupPage page={current?.currentPageName} />
+        <WorkflowPages pages={laundromatPickupPages} emptyClassName="laundromat-pickup__empty" />
         <BusyBox />
       </div>
     </MultiProvider>
