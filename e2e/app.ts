@@ -269,11 +269,16 @@ export async function finishLiveTasks(serverUrl: string, taskIds: readonly numbe
 // The demonstration replies the tests route (by these patterns) and read.
 export const runFile = '**/assets/responses_mocks/5_getTask.json';
 export const profileFile = '**/assets/responses_mocks/2_getCourierProfile.json';
-export const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
+/** A task of the demonstration run, as its file holds it. */
+export type RunTask = Record<string, unknown> & {
   id: number;
   type: number;
+  meta: Record<string, unknown>;
   linked_tasks?: { id: number }[] | null;
-}[];
+};
+export const demoRun = JSON.parse(
+  readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8'),
+) as readonly RunTask[];
 export const demoProfile = JSON.parse(
   readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
 ) as Record<string, unknown>;

@@ -1,16 +1,11 @@
 // Several orders in one building, worked as a courier does: the "Batched Orders" notice, a tab
 // per order over the app bar, each tab on its own page, and every order finished in its tab
 // until the run goes on. Demonstration and live, with what reached the server.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
+import { allowLocation, demoRun, runFile, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
 import { expect, test } from './fixtures';
 
 type TaskJson = Record<string, unknown>;
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(
-  readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8'),
-) as TaskJson[];
 const byId = (id: number) => demoRun.find((task) => task.id === id)!;
 const notice = 'Please be aware that there are multiple orders in the same building.';
 const notePath = '/services/delivery/v2/tasks/note/add/';

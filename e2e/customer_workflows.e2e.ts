@@ -2,9 +2,18 @@
 // the sandbox server: the pickup (arrival, door, building editor, bags, "Picked Up From
 // Customer") and the delivery (arrival, bags with the missing-bags reason, door,
 // "Confirm delivery?"), each followed by the next task. The bag steps' own cases are elsewhere.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
+import {
+  allowLocation,
+  demoRun,
+  runFile,
+  type RunTask,
+  serveDriverPages,
+  shot,
+  startRun,
+  swipe,
+  swipeButton,
+} from './app';
 import { expect, test } from './fixtures';
 
 const v2 = '/services/delivery/v2';
@@ -29,10 +38,6 @@ const png = Buffer.from(
   'base64',
 );
 const serverError = 'There was an error processing your request, please try again.';
-
-type RunTask = Record<string, unknown> & { id: number; meta: Record<string, unknown> };
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as RunTask[];
 
 const dialog = (page: Page) => page.locator('.custom-dialog');
 const dialogButton = (page: Page, text: string) => dialog(page).getByText(text, { exact: true });

@@ -4,17 +4,17 @@
 // row goes through, which proves the screen was still usable.
 //
 // One test per call; the faults run one after the other on the same page, so set-up is shared.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { ControlClient, ReplyOverride } from '../server/client';
 import {
   allowLocation,
   busyText,
+  demoRun,
   driver,
+  emailField,
   greeting,
   loginButton,
   passwordField,
-  emailField,
   paths,
   serveDriverPages,
   signIn,
@@ -217,10 +217,6 @@ const taskPaths = {
 } as const;
 
 // The go-to-location task of the demonstration run; the sandbox server knows its id.
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-  meta: Record<string, unknown>;
-}[];
 function gotoTask(runType: number | null) {
   const task = demoRun.find((t) => t.id === 52109)!;
   return { ...task, meta: { ...task.meta, run_type: runType } };

@@ -1,10 +1,11 @@
 // A go-to-location task of the demonstration run, worked as a courier does: arrive, photograph
 // the place, comment, swipe "Done", and the run moves on to the next task.
-import { readFileSync } from 'node:fs';
 import {
   allowLocation,
+  demoRun,
   driver,
   greeting,
+  runFile,
   serveDriverPages,
   shot,
   signIn,
@@ -14,11 +15,6 @@ import {
 } from './app';
 import { expect, test } from './fixtures';
 
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-  type: number;
-}[];
 const locker = demoRun.findIndex((task) => task.id === 52109 && task.type === 0);
 const notePath = '/services/delivery/v2/tasks/note/add/';
 // The smallest JPEG header is enough: the demonstration upload stores nothing.

@@ -1,11 +1,12 @@
 // What the courier can see and reach on the phone's screen: controls not covered by other
 // parts of the page, texts not hidden, one type face.
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import {
   allowLocation,
+  demoRun,
   driver,
   greeting,
+  runFile,
   serveDriverPages,
   shot,
   signIn,
@@ -14,12 +15,6 @@ import {
   swipeButton,
 } from './app';
 import { expect, test } from './fixtures';
-
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-  type: number;
-}[];
 
 test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);

@@ -2,12 +2,13 @@
 // (reply files of the demonstration run and the server's live answers alike) carries markup
 // that would run if it were ever put into the page as HTML; each list and dialog shows it
 // literally and nothing of it runs.
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import {
   allowLocation,
+  demoRun,
   drawer,
   openDrawer,
+  runFile,
   serveDriverPages,
   signIn,
   swipe,
@@ -65,16 +66,13 @@ async function answerWithMarkup(route: Route): Promise<void> {
 }
 
 // The demonstration run from its go-to-location task on, the task whose step screens are built.
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as {
-  id: number;
-}[];
 const locker = demoRun.findIndex((task) => task.id === 52109);
 
 async function feedMarkup(context: BrowserContext): Promise<void> {
   await context.route('**/assets/responses_mocks/*.json', answerWithMarkup);
   await context.route(`${E2E_SERVER_URL}/services/**`, answerWithMarkup);
   // Registered last, so it comes first.
-  await context.route('**/assets/responses_mocks/5_getTask.json', async (route) => {
+  await context.route(runFile, async (route) => {
     await route.fulfill({ json: withMarkup(demoRun.slice(locker)) });
   });
 }

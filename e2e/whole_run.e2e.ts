@@ -3,12 +3,13 @@
 // go-to-location task and the supplies pickup; in demonstration mode and live against the
 // sandbox server, where the test reads back what reached it. Each task's own cases are in its
 // workflow's tests; this one proves the tasks hand over to each other.
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import {
   allowLocation,
+  demoRun,
   finishLiveTasks,
   greeting,
+  runFile,
   serveDriverPages,
   shot,
   signInToWelcome,
@@ -33,12 +34,6 @@ const paths = {
   note: `${v2}/tasks/note/add/`,
 } as const;
 
-interface RunTask {
-  id: number;
-  type: number;
-}
-const runFile = '**/assets/responses_mocks/5_getTask.json';
-const demoRun = JSON.parse(readFileSync('public/assets/responses_mocks/5_getTask.json', 'utf8')) as RunTask[];
 /** The sandbox server hands out the demonstration run with ids moved by this much. */
 const liveOffset = 1000;
 
