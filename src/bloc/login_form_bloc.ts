@@ -13,7 +13,7 @@ export abstract class LoginFormEvent {
 }
 
 /** The two texts as typed, not trimmed. */
-export class LoginFormTextChanged extends LoginFormEvent {
+abstract class LoginFormTexts extends LoginFormEvent {
   constructor(
     readonly email: string,
     readonly password: string,
@@ -26,18 +26,9 @@ export class LoginFormTextChanged extends LoginFormEvent {
   }
 }
 
-export class LoginFormSubmit extends LoginFormEvent {
-  constructor(
-    readonly email: string,
-    readonly password: string,
-  ) {
-    super();
-  }
+export class LoginFormTextChanged extends LoginFormTexts {}
 
-  get props(): unknown[] {
-    return [this.email, this.password];
-  }
-}
+export class LoginFormSubmit extends LoginFormTexts {}
 
 export abstract class LoginFormState {
   get props(): unknown[] {

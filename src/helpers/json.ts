@@ -1,3 +1,5 @@
+import { tryParseDateTime, type DateTimeValue } from './date_time';
+
 /** Decoded JSON. Readers take values through the helpers below, never as `any`. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -11,6 +13,16 @@ export class JsonFormatError extends Error {
 
   override toString(): string {
     return `FormatException: ${this.message}`;
+  }
+}
+
+/** Reads inside the object under `label`; a format error then names the whole path: "contact"."id": … */
+export function inside<T>(label: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonFormatError) throw new JsonFormatError(`"${label}".${error.message}`);
+    throw error;
   }
 }
 
@@ -110,4 +122,10 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(cut(value, 0));
+}
+
+/** A date-time under a key: text or absent; text that is not a date-time gives null. */
+export function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
+  const text = optString(map, key);
+  return text === null ? null : tryParseDateTime(text);
 }

@@ -10,13 +10,8 @@ export enum RateSystem {
   DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO = 'DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO',
 }
 
-export const rateSystemValues: readonly RateSystem[] = [
-  RateSystem.DELIVERY_COURIER_PAYMENT_RATE_HOURLY,
-  RateSystem.DELIVERY_COURIER_PAYMENT_RATE_FIXED,
-  RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE,
-  RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE_FIXED_RUN_COST,
-  RateSystem.DELIVERY_COURIER_PAYMENT_EMPLOYEE_HIDE_INFO,
-];
+// In declaration order, which is the order of the codes.
+export const rateSystemValues: readonly RateSystem[] = Object.values(RateSystem);
 
 /** Codes 0 to 4; any other code, or none, gives no pay scheme. */
 export function rateSystemFromCode(code: number | null | undefined): RateSystem | null {

@@ -1,6 +1,8 @@
 import {
+  inside,
   JsonFormatError,
   optBool,
+  optDateTime,
   optInt,
   optMap,
   optString,
@@ -8,7 +10,7 @@ import {
   type Json,
   type JsonMap,
 } from '../helpers/json';
-import { tryParseDateTime, type DateTimeValue } from '../helpers/date_time';
+import type { DateTimeValue } from '../helpers/date_time';
 import { rateSystemFromCode, type RateSystem } from './profile';
 
 export enum ShiftMode {
@@ -38,21 +40,6 @@ export function parseDoubleOf(value: Json | undefined, key: string): number | nu
   const n = typeof value === 'number' ? value : DECIMAL.test(textOf(value)) ? Number(textOf(value)) : null;
   if (n !== null && !Number.isFinite(n)) throw new JsonFormatError(`"${key}": not a finite number`);
   return n;
-}
-
-function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
-  const text = optString(map, key);
-  return text === null ? null : tryParseDateTime(text);
-}
-
-// Errors inside a nested object name the whole path: "contract"."id": expected an integer, ...
-function inside<T>(label: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw new JsonFormatError(`"${label}".${error.message}`);
-    throw error;
-  }
 }
 
 function coordinate(location: JsonMap, key: string): number {

@@ -1,8 +1,10 @@
 import {
   asList,
   asMap,
+  inside,
   JsonFormatError,
   optBool,
+  optDateTime,
   optDouble,
   optInt,
   optList,
@@ -24,14 +26,8 @@ export enum CardType {
   COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF = 'COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF',
 }
 
-export const cardTypeValues: readonly CardType[] = [
-  CardType.COURIER_TASK_TYPE_GOTO_LOCATION,
-  CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES,
-  CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT,
-  CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT,
-  CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP,
-  CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF,
-];
+// In declaration order, which is the order of the numbers.
+export const cardTypeValues: readonly CardType[] = Object.values(CardType);
 
 /** The type of a JSON "type" number; numbers outside 0-5 have none. */
 export function cardTypeFromNumber(value: number | null | undefined): CardType | null {
@@ -188,22 +184,6 @@ export function taskStatusFromNumber(value: number | null | undefined): TaskStat
 
 export function taskStatusToString(status: TaskStatus): string {
   return `TaskStatus.${status}`;
-}
-
-// Errors inside a nested object name the whole path: "contact"."id": expected text, got number.
-function inside<T>(label: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw new JsonFormatError(`"${label}".${error.message}`);
-    throw error;
-  }
-}
-
-/** A date-time under a meta key: text or absent; text that is not a date-time gives null. */
-function optDateTime(map: JsonMap, key: string): DateTimeValue | null {
-  const text = optString(map, key);
-  return text === null ? null : tryParseDateTime(text);
 }
 
 export class TaskContact {

@@ -10,11 +10,10 @@ import { S } from '../generated/l10n';
 import { showCustomDialog, showServerErrorDialog } from '../helpers/dialogs';
 import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
-import { AppBarLogo } from '../view/app_bar_logo';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
 import { SubmitButton } from '../view/submit_button';
-import { TitledPageAppBar } from '../view/page_app_bar';
+import { LogoTitledPageAppBar } from '../view/page_app_bar';
 import './forgot_password_screen.css';
 
 /** Asks the server to e-mail a password-reset link; the route provides its `ForgotPasswordBloc`. */
@@ -29,11 +28,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <div className="forgot-password-screen">
-      <TitledPageAppBar
-        title={<AppBarLogo />}
-        toolbarClassName="app-bar__toolbar"
-        balanceClassName="app-bar__balance"
-      />
+      <LogoTitledPageAppBar />
       <div className="forgot-password-screen__body">
         <ScrollColumnExpandable padding={{ left: 24, right: 24 }}>
           <p className="forgot-password-screen__header">{texts.forgotPasswordHeader}</p>

@@ -1,8 +1,7 @@
 import type { ImageSource } from '../helpers/device';
-import { AppBarLogo } from '../view/app_bar_logo';
 import { useImageSourceUrl } from '../view/image_source';
 import { ZoomableImage } from '../view/zoomable_image';
-import { TitledPageAppBar } from '../view/page_app_bar';
+import { LogoTitledPageAppBar } from '../view/page_app_bar';
 import './image_screen.css';
 
 export interface ImageScreenProps {
@@ -14,11 +13,7 @@ export function ImageScreen({ image }: ImageScreenProps) {
   const src = useImageSourceUrl(image);
   return (
     <div className="image-screen">
-      <TitledPageAppBar
-        title={<AppBarLogo />}
-        toolbarClassName="image-screen__toolbar"
-        balanceClassName="image-screen__balance"
-      />
+      <LogoTitledPageAppBar />
       <div className="image-screen__body">
         {src !== null ? (
           <ZoomableImage src={src} background="#e0e0e0" />

@@ -80,6 +80,17 @@ export function TitledPageAppBar(props: {
   );
 }
 
+/** A routed page's app bar with the logo, centred, for its title. */
+export function LogoTitledPageAppBar() {
+  return (
+    <TitledPageAppBar
+      title={<AppBarLogo />}
+      toolbarClassName="logo-titled-app-bar"
+      balanceClassName="logo-titled-app-bar__balance"
+    />
+  );
+}
+
 /** Back | logo | actions laid out by hand, so the logo stays centred whatever the sides hold. */
 export function LogoPageAppBar({ block, end }: { block: string; end?: ReactNode }) {
   return (

@@ -9,6 +9,7 @@ import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages
 import { BusyPage, DoorBusyPage, sharedCustomerPages } from '../customer_pickup/customer_overlays';
 import { CustomerDeliveryStep2 } from './customer_delivery_step_2';
 import { CustomerDeliveryStep3 } from './customer_delivery_step_3';
+import '../../view/step_layout.css';
 import '../customer_pickup/customer_steps.css';
 
 /** The bag step: the busy box while the bloc has busy text, an empty one included. */

@@ -9,6 +9,7 @@ import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages
 import { BusyPage, DoorBusyPage, sharedCustomerPages } from './customer_overlays';
 import { CustomerPickupStep4 } from './customer_pickup_step_4';
 import { CustomerPickupStep5 } from './customer_pickup_step_5';
+import '../../view/step_layout.css';
 import './customer_steps.css';
 
 /** The bag step: the busy box on a clear layer while the bloc has busy text. */

@@ -24,6 +24,7 @@ import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { TaskGoToLocationScreen } from './task_go_to_location';
 import { TaskGoToLocationStep2Screen } from './task_go_to_location_step_2';
+import '../../view/step_layout.css';
 import './goto_location.css';
 
 /** What the driver gave for a task whose completion request failed: kept for another try. */

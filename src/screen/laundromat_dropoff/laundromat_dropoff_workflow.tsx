@@ -24,6 +24,7 @@ import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages
 import { LaundromatDropOffStep2 } from '../supplies/supplies_checklist';
 import { LaundromatDropOffStep1 } from './laundromat_drop_off_step_1';
 import { LaundromatDropOffStep1CarScan } from './laundromat_drop_off_step_1_car_scan';
+import '../../view/step_layout.css';
 import './laundromat_dropoff.css';
 
 export const errorTitle = 'Error';

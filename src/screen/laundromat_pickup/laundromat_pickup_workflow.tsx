@@ -37,6 +37,7 @@ import { OrderNotesScreen } from '../task_notes/order_notes_screen';
 import { LaundromatPickupStep1 } from './laundromat_pickup_step_1';
 import { LaundromatPickupStep2 } from './laundromat_pickup_step_2';
 import { LaundromatPickupStep4 } from './laundromat_pickup_step_4';
+import '../../view/step_layout.css';
 import './laundromat_pickup.css';
 
 export const pickupBagAssignedText = 'Pickup bag assigned!';

@@ -2,6 +2,7 @@ import { StepCubit } from '../../bloc/step_cubit';
 import { useWatch } from '../../lib/bloc';
 import { CallDispatcherButton, PendingWorkflow } from '../../view/pending_workflow';
 import { StepBar } from '../../view/step_app_bar';
+import '../../view/step_layout.css';
 import './supplies.css';
 
 /** The only page of a supplies-pickup task, which the app does not lead through yet. */

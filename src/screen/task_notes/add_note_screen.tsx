@@ -12,6 +12,7 @@ import { BackStepButton } from '../../view/back_step_button';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { PageAppBar } from '../../view/page_app_bar';
 import { leaveNotesPage } from './order_notes_screen';
+import '../../view/step_layout.css';
 import './task_notes.css';
 
 export interface AddNoteScreenProps {

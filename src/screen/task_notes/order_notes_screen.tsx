@@ -16,6 +16,7 @@ import { IonIcon } from '../../view/ionic_icon';
 import { IonSpinner } from '../../view/ionic_spinner';
 import { LoadFailed } from '../../view/load_failed';
 import { PageAppBar } from '../../view/page_app_bar';
+import '../../view/step_layout.css';
 import './task_notes.css';
 
 export const orderNotesScreenRoute = 'orderNotesScreenRoute';
