@@ -12,7 +12,7 @@ import { useBlocListener, useBlocState, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
-import { SubmitButton } from '../view/submit_button';
+import { SubmitButton, submitButtonSizes } from '../view/submit_button';
 import { LogoTitledPageAppBar } from '../view/page_app_bar';
 import './forgot_password_screen.css';
 
@@ -52,9 +52,7 @@ export function ForgotPasswordScreen() {
           <div className="forgot-password-screen__button">
             <SubmitButton
               text="Reset your password"
-              fontSize={16}
-              horizontalPadding={45}
-              verticalPadding={15}
+              {...submitButtonSizes.large}
               // Not validated: an empty field asks with an empty e-mail and the server refuses it.
               onPressed={state instanceof ForgotFormReady ? () => bloc.submit(email) : undefined}
             />

@@ -10,7 +10,7 @@ import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { InputEditTextController } from '../view/input_edit_text_controller';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
-import { SubmitButton } from '../view/submit_button';
+import { SubmitButton, submitButtonSizes } from '../view/submit_button';
 import './login_screen.css';
 
 export const termsOfUseTitle = 'General Info';
@@ -131,9 +131,7 @@ export function LoginScreen() {
         <div className="login-screen__buttons">
           <SubmitButton
             text="LOGIN"
-            fontSize={16}
-            horizontalPadding={45}
-            verticalPadding={15}
+            {...submitButtonSizes.large}
             onPressed={state instanceof LoginFormReady && state.isValid ? _loginAction : undefined}
           />
           <DevAutomaticLoginButton httpClientBloc={httpClientBloc} form={form} />
@@ -180,9 +178,7 @@ function DevAutomaticLoginButton({
   return (
     <SubmitButton
       text={devAccount.loginName}
-      fontSize={16}
-      horizontalPadding={45}
-      verticalPadding={15}
+      {...submitButtonSizes.large}
       onPressed={() => {
         httpClientBloc.add(new HttpClientEvent());
         form.submit(email, password);

@@ -43,7 +43,7 @@ import { IonMenuButton } from '../view/ionic_menu_elements';
 import { LoadFailed } from '../view/load_failed';
 import { PageAppBar } from '../view/page_app_bar';
 import { ScrollColumnExpandable, Spacer } from '../view/scroll_column_expandable';
-import { SubmitButton } from '../view/submit_button';
+import { SubmitButton, submitButtonSizes } from '../view/submit_button';
 import './welcome_screen.css';
 
 export const profileFailedText = 'Your profile could not be loaded.';
@@ -396,9 +396,7 @@ function RunButton({
   return (
     <SubmitButton
       text={model.label}
-      fontSize={16}
-      horizontalPadding={45}
-      verticalPadding={15}
+      {...submitButtonSizes.large}
       onPressed={model.enabled && !starting ? press : undefined}
     />
   );

@@ -1,6 +1,6 @@
 import { environmentConfig } from '../config/app_config';
 import { useBuildContext } from '../lib/build_context';
-import { SubmitButton } from './submit_button';
+import { SubmitButton, submitButtonSizes } from './submit_button';
 import './background_location_dialog.css';
 
 export interface BackgroundLocationDialogProps {
@@ -57,13 +57,7 @@ export function BackgroundLocationDialog({
         <img src={imageAsset} alt="" />
       </div>
       <div className="background-location-dialog__form">
-        <SubmitButton
-          text={buttonText}
-          fontSize={16}
-          horizontalPadding={45}
-          verticalPadding={15}
-          onPressed={press}
-        />
+        <SubmitButton text={buttonText} {...submitButtonSizes.large} onPressed={press} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { SubmitButton } from './submit_button';
+import { SubmitButton, submitButtonSizes } from './submit_button';
 import './load_failed.css';
 
 export const tryAgainText = 'Try again';
@@ -8,13 +8,7 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
   return (
     <div className="load-failed" role="alert">
       <p className="load-failed__message">{message}</p>
-      <SubmitButton
-        text={tryAgainText}
-        fontSize={16}
-        horizontalPadding={45}
-        verticalPadding={15}
-        onPressed={onRetry}
-      />
+      <SubmitButton text={tryAgainText} {...submitButtonSizes.large} onPressed={onRetry} />
     </div>
   );
 }

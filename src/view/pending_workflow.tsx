@@ -1,7 +1,7 @@
 import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
 import { callPhoneWithConfirmation } from '../helpers/dialogs';
 import { useBuildContext } from '../lib/build_context';
-import { SubmitButton } from './submit_button';
+import { SubmitButton, submitButtonSizes } from './submit_button';
 
 /**
  * What a task shows where the app has no screens for it: the courier is told so and can
@@ -31,15 +31,7 @@ export function CallDispatcherButton() {
     const shift = state instanceof ShiftDetailsReady ? state.current : null;
     void callPhoneWithConfirmation(context, shift?.dispatcherPhone, shift?.dispatcherName);
   };
-  return (
-    <SubmitButton
-      text="Call Dispatcher"
-      fontSize={16}
-      horizontalPadding={24}
-      verticalPadding={12}
-      onPressed={callDispatcher}
-    />
-  );
+  return <SubmitButton text="Call Dispatcher" {...submitButtonSizes.small} onPressed={callDispatcher} />;
 }
 
 const pendingStyle = {

@@ -10,6 +10,16 @@ export interface SubmitButtonProps {
   onPressed?: () => void;
 }
 
+/** The sizes the app's submit buttons come in, spread into a button's props. */
+export const submitButtonSizes = {
+  /** The main action of a page: "LOGIN", "Start Run", "Try again". */
+  large: { fontSize: 16, horizontalPadding: 45, verticalPadding: 15 },
+  /** A task step's own action. */
+  step: { fontSize: 16, horizontalPadding: 24, verticalPadding: 14 },
+  /** An action inside a bar or a notice. */
+  small: { fontSize: 16, horizontalPadding: 24, verticalPadding: 12 },
+} as const;
+
 /** The raised, fully rounded action button of forms and dialogs. */
 export function SubmitButton({
   text,

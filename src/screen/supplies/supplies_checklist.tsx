@@ -14,7 +14,7 @@ import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dial
 import { IonIcon } from '../../view/ionic_icon';
 import { IonItem, IonList } from '../../view/ionic_list_elements';
 import { StepBar } from '../../view/step_app_bar';
-import { SubmitButton } from '../../view/submit_button';
+import { SubmitButton, submitButtonSizes } from '../../view/submit_button';
 import './supplies.css';
 
 /** The texts that tell the pickup checklist from the drop-off one. */
@@ -170,13 +170,7 @@ export function SuppliesChecklist({ texts }: { texts: SuppliesChecklistTexts }) 
         )}
       </div>
       <div className="supplies-checklist__bottom">
-        <SubmitButton
-          text={texts.button}
-          fontSize={16}
-          horizontalPadding={24}
-          verticalPadding={14}
-          onPressed={press}
-        />
+        <SubmitButton text={texts.button} {...submitButtonSizes.step} onPressed={press} />
       </div>
     </div>
   );
