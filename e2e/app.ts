@@ -282,3 +282,10 @@ export const demoRun = JSON.parse(
 export const demoProfile = JSON.parse(
   readFileSync('public/assets/responses_mocks/2_getCourierProfile.json', 'utf8'),
 ) as Record<string, unknown>;
+
+/** The demonstration run as it stands once the tasks before the one with `id` are done. */
+export async function routeDemoRunFrom(page: Page, id: number): Promise<void> {
+  const from = demoRun.findIndex((task) => task.id === id);
+  if (from < 0) throw new Error(`No task ${id} in the demonstration run`);
+  await page.route(runFile, (route) => route.fulfill({ json: demoRun.slice(from) }));
+}

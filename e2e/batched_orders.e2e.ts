@@ -34,7 +34,8 @@ const [first, second, third] = [
   placeOrder(52133, 1, 'Building Office', 'Collect the parcel slips'),
 ];
 const placeBatch = { ...first, linked_tasks: [second, third] };
-const runAfter = byId(52110);
+// The task after the batch: a supplies pickup, which only says it is not implemented.
+const runAfter = { ...byId(52109), id: 52110, type: 1, linked_tasks: [] };
 
 // Two customer pickups: one with a no-show wait, one at a door-code building with smart locks.
 // The locked one is the demonstration's door-code task, which the server knows the locks of.

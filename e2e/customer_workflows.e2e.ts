@@ -298,6 +298,35 @@ test.describe('live build', () => {
     expect((await bodies(control, requestPaths.complete)).map((b) => b.task_id)).toEqual([53101, 53102]);
   });
 
+  test("an arrival refused with 400 is not sent again, and the next task's arrival still goes", async ({
+    page,
+    control,
+  }) => {
+    test.setTimeout(60_000);
+    await control.setReply({
+      method: 'POST',
+      path: requestPaths.arrive,
+      count: 1,
+      status: 400,
+      json: { task_id: ['Not at the place'] },
+    });
+    await startRun(page, 'live');
+    await page.waitForTimeout(5_500);
+    await arriveAtPickup(page, 'live');
+    await pickUpBags(page, 'live');
+    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await expect(page.getByText('SCAN CODE')).toBeVisible();
+    // Longer than the 10 s pause after which a report without an answer goes again.
+    await expect
+      .poll(async () => (await bodies(control, requestPaths.arrive)).map((b) => b.task_id), {
+        timeout: 5_000,
+      })
+      .toEqual([53101, 53102]);
+    await page.waitForTimeout(11_000);
+    expect((await bodies(control, requestPaths.arrive)).map((b) => b.task_id)).toEqual([53101, 53102]);
+  });
+
   for (const [name, reply] of [
     ['a refusal in the envelope', { json: { status_code: 1, message: 'Building locked', data: null } }],
     [

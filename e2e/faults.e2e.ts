@@ -322,8 +322,9 @@ rows.push(
     method: 'POST',
     path: taskPaths.arrival,
     wrongTyped: null,
-    // A reply the server sent that refuses the report is its answer, not a fault to retry.
-    faults: withoutWrongTyped,
+    // A reply the server sent that refuses the report (a 200 that refuses, a 4xx) is its
+    // answer, not a fault to retry.
+    faults: faults.filter((f) => f !== 'wrongTyped' && f !== 'unauthorized'),
     open: async (page, control) => {
       taskControl = control;
       await openGotoTask(page, control, 0);

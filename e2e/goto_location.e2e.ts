@@ -105,7 +105,8 @@ test.describe('live build', () => {
     await expect(page.getByText('PLEASE TAKE A PICTURE')).toHaveCount(0);
     await shot(page, 'goto_05_completion_refused');
     await swipe(page, swipeButton(page, 'Done'), { rearmed: true });
-    await expect(page.getByText('Pickup Supplies', { exact: true })).toBeVisible({ timeout: 10_000 });
+    // It was the run's last task.
+    await expect(page.getByRole('button', { name: 'Reset Demo' })).toBeVisible({ timeout: 10_000 });
 
     const notes = await control.requests(notePath);
     expect(notes.map((n) => JSON.parse(n.body) as unknown)).toEqual([

@@ -1,13 +1,12 @@
-// The whole run worked as a courier does, task after task, from "Start Run" on: the pickup, the
-// delivery, the batch of orders in one building, the laundromat pickup and drop-off, the
-// go-to-location task and the supplies pickup; in demonstration mode and live against the
-// sandbox server, where the test reads back what reached it. Each task's own cases are in its
-// workflow's tests; this one proves the tasks hand over to each other.
+// The whole run worked as a courier does, task after task, from "Start Run" to "Reset Demo": the
+// pickup, the delivery, the batch of orders in one building, the laundromat pickup and drop-off
+// and the go-to-location task; in demonstration mode and live against the sandbox server, where
+// the test reads back what reached it. Each task's own cases are in its workflow's tests; this
+// one proves the tasks hand over to each other and the run ends.
 import type { Locator, Page } from '@playwright/test';
 import {
   allowLocation,
   demoRun,
-  finishLiveTasks,
   greeting,
   runFile,
   serveDriverPages,
@@ -18,7 +17,6 @@ import {
 } from './app';
 import { bodies, busyBox, closeDialog, dialog, dialogButton, jpeg, testCode, v2 } from './bag_steps';
 import { expect, test, type AppBuild } from './fixtures';
-import { E2E_SERVER_URL } from './settings';
 
 const paths = {
   arrive: `${v2}/tasks/arriveAtPlace/`,
@@ -241,15 +239,6 @@ async function gotoLocation(run: Run): Promise<void> {
   await swipe(page, swipeButton(page, 'Done'));
 }
 
-/** The supplies pickup: the app has no screens for it, only a page that says so. */
-async function suppliesPickup(run: Run): Promise<void> {
-  const { page } = run;
-  await expect(page.getByText('Pickup Supplies', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Not implemented')).toBeVisible();
-  await clean(page);
-  await run.shot('07_supplies');
-}
-
 /** The home screen after the run's last task, and its "Reset Demo". */
 async function runOver(run: Run): Promise<void> {
   const { page } = run;
@@ -265,7 +254,7 @@ test.beforeEach(async ({ context }) => {
   await allowLocation(context);
 });
 
-/** "Start Run", then every task of the run in order, up to the supplies pickup. */
+/** "Start Run", then every task of the run in order, to "Reset Demo". */
 async function workTheRun(run: Run): Promise<void> {
   await startRun(run);
   await customerPickup(run, '01_pickup', 'Picked Up From Doorman');
@@ -274,17 +263,18 @@ async function workTheRun(run: Run): Promise<void> {
   await laundromatPickup(run);
   await laundromatDropoff(run);
   await gotoLocation(run);
-  await suppliesPickup(run);
+  await runOver(run);
 }
 
 test.describe('demo build', () => {
-  test('the whole run: every task hands over to the next, up to the supplies pickup', async ({
+  test('the whole run: every task hands over to the next, to "Reset Demo", which starts it again', async ({
     page,
     control,
   }) => {
     test.setTimeout(120_000);
     const run = new Run(page, 'demo');
     await workTheRun(run);
+    await expect(page.getByText('Pickup from Doorman')).toBeVisible({ timeout: 10_000 });
 
     // Demonstration mode sends only the calls it has no reply file for.
     expect((await bodies(control, paths.scan)).map((b) => b.task_id)).toEqual([
@@ -302,19 +292,6 @@ test.describe('demo build', () => {
       (await control.requests(paths.pickedUpIncomplete)).map((r) => [r.query.task_id, r.query.reason]),
     ).toEqual([['52107', 'Scanner could not read the labels']]);
     expect((await bodies(control, paths.note)).map((b) => b.task_id)).toEqual(['52109']);
-  });
-
-  test.fixme('the supplies pickup is worked to its end and the run closes with "Reset Demo"', async ({
-    page,
-  }) => {
-    // The supplies-pickup workflow only shows "Not implemented": nothing finishes the task.
-    const run = new Run(page, 'demo');
-    await page.route(runFile, (route) =>
-      route.fulfill({ json: demoRun.filter((task) => task.id === 52110) }),
-    );
-    await startRun(run);
-    await suppliesPickup(run);
-    await runOver(run);
   });
 
   test('after the run\'s last task, "Reset Demo" starts the demonstration run again', async ({ page }) => {
@@ -340,20 +317,6 @@ test.describe('live build', () => {
     test.setTimeout(180_000);
     const run = new Run(page, 'live');
     await workTheRun(run);
-    // Nothing in the app finishes the supplies pickup: dispatch does, and the refresh sees it.
-    await finishLiveTasks(E2E_SERVER_URL, [53110]);
-    // The refresh reads the run's end as a task without type: the notice, then the home screen.
-    await expect(dialog(page).getByText('You have been assigned a new task by dispatch.')).toBeVisible({
-      timeout: 15_000,
-    });
-    await run.shot('08_run_over_notice');
-    await closeDialog(page, 'OK');
-    await expect(greeting(page, 'Sam')).toBeVisible();
-    const runButton = page.locator('.welcome-screen ion-button').last();
-    await expect(runButton).toHaveText('Continue Run');
-    await clean(page);
-    await run.shot('09_run_over');
-    await runButton.click();
     await expect(greeting(page, 'Sam')).toBeVisible();
     await clean(page);
 

@@ -50,7 +50,7 @@ describe('sandbox task routes', () => {
     await sandbox.control.setTaskRun({ firstTaskId: 53103 });
     expect((await next()).id).toBe(53103);
     const queue = (await call(`${tasks}/getTaskQueue/?shift_id=4812`)).json as { status: number }[];
-    expect(queue.map((entry) => entry.status)).toEqual([3, 3, 1, 1, 1, 1, 1]);
+    expect(queue.map((entry) => entry.status)).toEqual([3, 3, 1, 1, 1, 1]);
     await expect(sandbox.control.setTaskRun({ firstTaskId: 1 })).rejects.toThrow('No task 1 in the run.');
     await sandbox.control.setTaskRun({ tasks: [{ id: 7, type: 0, meta: {} }] });
     expect((await next()).id).toBe(7);

@@ -41,7 +41,6 @@ describe('task queue', () => {
       CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP,
       CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF,
       CardType.COURIER_TASK_TYPE_GOTO_LOCATION,
-      CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES,
     ]);
     expect(new Set(first.map((e) => e.status))).toEqual(new Set([1]));
 
@@ -88,7 +87,7 @@ describe('QueuedTasksListBloc', () => {
     b.shiftDetailsBloc = shifts;
     await b.idle();
     expect(states.map((s) => s.constructor)).toEqual([QueuedTasksListLoading, QueuedTasksListReady]);
-    expect((b.state as QueuedTasksListReady).tasks).toHaveLength(7);
+    expect((b.state as QueuedTasksListReady).tasks).toHaveLength(6);
     expect(await sandbox.control.requests(path)).toHaveLength(1);
   });
 

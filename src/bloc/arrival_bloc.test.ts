@@ -166,6 +166,47 @@ describe('ArrivalBloc', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['a 400 with the error envelope', () => httpResponse(400, '{"task_id":["Task is not yours"]}'), false],
+    ['a 404 with an HTML page', () => httpResponse(404, '<html>Not found</html>'), false],
+    ['a 200 that refuses', () => httpResponse(200, '{"status_code":1,"message":"too far"}'), true],
+  ])('%s ends that report, logged, and the next task is reported once', async (_name, refusal, state) => {
+    vi.useFakeTimers();
+    mode(false);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const replies = [refusal];
+    const { bloc, sent, states, taskBloc } = setup(pickup, at(40.75, -73.99), () =>
+      (replies.shift() ?? accepted)(),
+    );
+    bloc.add(new ArrivedAtPlaceEvent());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.pendingTaskIds).toEqual([]);
+    const delivery = Task.fromMap({ id: 52102, type: 3, meta: {} });
+    taskBloc.emit(new ReadyTaskState({ task: delivery }));
+    bloc.add(new ArrivedAtPlaceEvent());
+    await vi.advanceTimersByTimeAsync(arrivalRetryMs() * 3);
+    expect(sent().map((b) => (b as { task_id: number }).task_id)).toEqual([52101, 52102]);
+    expect(states).toEqual([
+      ...(state ? [new ArrivalState(pickup, false)] : []),
+      new ArrivalState(delivery, true),
+    ]);
+    if (!state) expect(log).toHaveBeenCalledWith(expect.stringContaining('arrival report refused'));
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it('a 200 whose body is cut off is sent again', async () => {
+    vi.useFakeTimers();
+    mode(false);
+    const replies = [() => httpResponse(200, '{"status_code":0,"mess')];
+    const { bloc, sent, states } = setup(pickup, at(40.75, -73.99), () => (replies.shift() ?? accepted)());
+    bloc.add(new ArrivedAtPlaceEvent());
+    await vi.advanceTimersByTimeAsync(arrivalRetryMs());
+    expect(sent()).toHaveLength(2);
+    expect(states).toEqual([new ArrivalState(pickup, true)]);
+    vi.useRealTimers();
+  });
+
   it('signing out drops the kept reports and stops the tries', async () => {
     vi.useFakeTimers();
     mode(false);

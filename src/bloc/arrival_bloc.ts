@@ -1,5 +1,6 @@
 import { environmentConfig } from '../config/app_config';
 import { Bloc, errorText, type Emitter, type Unsubscribe, linked } from '../lib/bloc';
+import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
 import { LocationFix } from '../platform/background_location_ports';
 import type { TasksRepository } from '../repository/tasks_repository';
@@ -62,8 +63,8 @@ interface PendingArrival {
 
 /**
  * Reports the driver's arrival at the current task's place. A live report is kept until the
- * server answers it: sent once a position exists, again after a failed request, one at a
- * time, and dropped when the driver signs out.
+ * server answers it: sent once a position exists, again after no answer or a 5xx, one at a
+ * time; a refusal ends it, and all are dropped when the driver signs out.
  */
 export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
   tasksRepository: TasksRepository | null = null;
@@ -146,14 +147,25 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
         fix.longitude,
       );
     } catch (error) {
-      console.log(`ArrivalBloc: arrival report failed, sent again later: ${errorText(error)}`);
-      if (!this.isClosed)
-        this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs());
+      if (!(error instanceof RestError)) {
+        console.log(`ArrivalBloc: arrival report failed, sent again later: ${errorText(error)}`);
+        if (!this.isClosed)
+          this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs());
+        return;
+      }
+      // Refused (a 4xx): another try would get the same answer, and the later reports wait.
+      console.log(`ArrivalBloc: arrival report refused, not sent again: ${errorText(error)}`);
+      this.finishPending();
       return;
     }
     // Answered: taken, or refused by the server's own reply, which another try would not change.
-    this.pending.shift();
     emit(new ArrivalState(next.task, arrived === true));
+    this.finishPending();
+  }
+
+  /** The oldest report got its answer: the next one goes. */
+  private finishPending(): void {
+    this.pending.shift();
     if (this.pending.length > 0) this.add(new SendPendingArrival());
     else this.stopWatching();
   }

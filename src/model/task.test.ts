@@ -391,8 +391,11 @@ describe('demonstration reply 5_getTask.json', () => {
   const file = new URL('../../public/assets/responses_mocks/5_getTask.json', import.meta.url);
   const tasks = (JSON.parse(readFileSync(file, 'utf8')) as JsonMap[]).map((map) => Task.fromMap(map));
 
-  it('reads into a run that visits every task type, each with a place and a time', () => {
-    expect(new Set(tasks.map((t) => t.type))).toEqual(new Set(Object.values(CardType)));
+  it('reads into a run that visits every task type the app can finish, each with a place and a time', () => {
+    // The supplies pickup has only a placeholder page: a run holding one could not be finished.
+    expect(new Set(tasks.map((t) => t.type))).toEqual(
+      new Set(Object.values(CardType).filter((type) => type !== CardType.COURIER_TASK_TYPE_PICKUP_SUPPLIES)),
+    );
     expect(new Set(tasks.map((t) => t.id)).size).toBe(tasks.length);
     for (const task of tasks) {
       expect(task.location?.lat).toEqual(expect.any(Number));

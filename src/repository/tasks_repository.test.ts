@@ -97,11 +97,11 @@ describe('next task', () => {
     await expect(repo.fetchNextTask(c, 't', 1, false)).rejects.toThrow('"id"');
   });
 
-  it('the shipped demonstration reply reads as a run of every task type', async () => {
+  it('the shipped demonstration reply reads as a run of every task type the app can finish', async () => {
     demo();
     const { readDemoTasks } = await import('./tasks_repository');
     const tasks = await readDemoTasks();
-    expect(new Set(tasks.map((t) => t.type)).size).toBe(6);
+    expect(new Set(tasks.map((t) => t.type)).size).toBe(5);
     expect(tasks.some((t) => t.linkedTasks.length > 0)).toBe(true);
   });
 

@@ -8,7 +8,7 @@ import { loadAsset } from '../platform/asset_loader';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, refusalOf, ReplyFormatError, restErrorOf } from './reply';
+import { decodeReply, refusalOf, replyText, ReplyFormatError, restErrorOf, ServerFaultError } from './reply';
 
 export const nextTaskReplyAsset = 'assets/responses_mocks/5_getTask.json';
 export const completeTaskReplyAsset = 'assets/responses_mocks/13_completeTask.json';
@@ -31,6 +31,15 @@ export async function readDemoTasks(): Promise<Task[]> {
   return asList(reply, '5_getTask.json').map((element, index) =>
     Task.fromMap(asMap(element, `5_getTask.json[${index}]`)),
   );
+}
+
+/** A refusal's body: its JSON, or its text when it is not JSON (an HTML error page). */
+function decodedOrText(response: HttpResponse): Json {
+  try {
+    return decodeReply(response);
+  } catch {
+    return replyText(response);
+  }
 }
 
 function statusCodeOf(decoded: Json): boolean {
@@ -182,9 +191,10 @@ export class TasksRepository {
   ): Promise<boolean> {
     if (environmentConfig().demoMode) return true;
     const response = await this.post(client, token, Paths.arriveAtPlace, { task_id: taskId, lat, lng });
-    const decoded = decodeReply(response);
-    if (response.statusCode !== 200) throw restErrorOf(decoded);
-    return statusCodeOf(decoded);
+    // A 5xx is the server failing, worth another try; any other status is its answer.
+    if (response.statusCode >= 500) throw new ServerFaultError(response.statusCode);
+    if (response.statusCode !== 200) throw restErrorOf(decodedOrText(response));
+    return statusCodeOf(decodeReply(response));
   }
 
   /** A refusal by status is returned as an empty `RestError`, not thrown. */

@@ -7,6 +7,7 @@ import { TaskRouter } from '../helpers/task_router';
 import { keepsRefusedCompletion } from '../helpers/task_workflows';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
+import { useHomeBack } from '../lib/navigator';
 import { isLaundromatType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { HomeScreen } from './home_screen';
@@ -58,6 +59,8 @@ function TaskContent() {
   const context = useBuildContext();
   const [taskBloc, taskState] = useWatch(TaskBloc);
   const [, navigatorState] = useWatch(NavigatorBloc);
+  // With a task in hand the phone's back action never leaves the app (and what was typed).
+  useHomeBack(null, taskState.task !== null);
   // A completion the server did not take: the router tells the courier, and the workflow
   // comes up afresh (its finishing swipe armed again) for another try.
   const [failedCompletions, setFailedCompletions] = useState(0);

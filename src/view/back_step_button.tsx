@@ -1,7 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { StepCubit } from '../bloc/step_cubit';
 import { useScope } from '../lib/bloc';
+import { useHomeBack } from '../lib/navigator';
 import { IonIcon } from './ionic_icon';
 
 export interface BackStepButtonProps {
@@ -14,6 +16,14 @@ export function BackStepButton({ onPressed }: BackStepButtonProps) {
   const scope = useScope();
   // The cubit is looked up only when it is needed, so a screen with its own action never makes one.
   const press = () => (onPressed ? onPressed() : scope.read(StepCubit).goBack());
+  // The phone's back action does what the arrow does, except on a task's first page: there the
+  // arrow would leave the task for the home screen, which a stray back must not do.
+  useHomeBack(() => {
+    const stack = scope.read(NavigatorBloc).state.currentPage;
+    const firstPage =
+      stack === null || stack.listOfPage.length <= 1 || stack.currentPageName === stack.listOfPage[0];
+    if (!firstPage) press();
+  });
   return (
     <IonButton className="back-step-button" fill="clear" aria-label="Back" onClick={press}>
       <IonIcon slot="icon-only" icon={arrowBack} />

@@ -1,6 +1,6 @@
 import '../config/ionic_setup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import {
   SwipeButton,
   SwipeButtonState,
@@ -161,6 +161,33 @@ describe('SwipeButton', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
     expect(onSwipe).not.toHaveBeenCalled();
+  });
+
+  it('is a button named by its content that Enter, Space or a screen reader completes, with the same pause', () => {
+    const { onSwipe, view, positionShown, shimmering } = setup();
+    const control = view.getByRole('button', { name: 'Arrived at place' });
+    const key = (k: string) => act(() => void fireEvent.keyDown(control, { key: k }));
+
+    key('a');
+    // A tap with the pointer is no swipe.
+    act(() => void fireEvent.click(control, { detail: 1 }));
+    expect(onSwipe).not.toHaveBeenCalled();
+
+    key('Enter');
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect([positionShown(), shimmering()]).toEqual(['1', false]);
+    expect(control.getAttribute('aria-disabled')).toBe('true');
+    key(' ');
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+
+    wait(rearmDelayMs);
+    expect([positionShown(), shimmering()]).toEqual(['0', true]);
+    key(' ');
+    expect(onSwipe).toHaveBeenCalledTimes(2);
+    wait(rearmDelayMs);
+    // A screen reader's activation: a click without a pointer.
+    act(() => void fireEvent.click(control, { detail: 0 }));
+    expect(onSwipe).toHaveBeenCalledTimes(3);
   });
 
   it('shows the bar and its content but no thumb when disabled', () => {

@@ -1,4 +1,13 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { createGesture, type GestureDetail } from '@ionic/react';
 import { buttonHeight, colors } from '../config/theme';
 import { AnimatedGradientContainer } from './animated_gradient_container';
@@ -166,6 +175,18 @@ export class SwipeButtonState {
     // Only a motion that ends at the right end (thumb fully shown) completes a swipe. While
     // disarmed nothing completes, so one action is never reported twice.
     if (!(this.thumbFade > 0.8 && this._start.x > 0) || !this.armed || !this.mounted) return;
+    this.complete();
+  }
+
+  /** Enter, Space or a screen reader's activation: the thumb goes to the end, as a swipe would. */
+  completeWithoutDrag(): void {
+    if (!this.armed || !this.mounted) return;
+    this.stopMotion();
+    this.position = 1;
+    this.complete();
+  }
+
+  private complete(): void {
     this.rearmTimer = setTimeout(() => this.rearm(), rearmDelayMs);
     this.armed = false;
     this.onChange();
@@ -227,6 +248,7 @@ export function SwipeButton({ content, onSwipe, disabled }: SwipeButtonProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new SwipeButtonState(() => onSwipeRef.current(), redraw));
   const { armed, position } = state;
+  const labelId = useId();
 
   useEffect(() => {
     state.mount();
@@ -274,7 +296,7 @@ export function SwipeButton({ content, onSwipe, disabled }: SwipeButtonProps) {
   return (
     <div className="swipe-button" ref={trackRef}>
       <div className="swipe-button__bar">
-        <div className="swipe-button__content" style={{ opacity: state.contentFade }}>
+        <div id={labelId} className="swipe-button__content" style={{ opacity: state.contentFade }}>
           {armed ? (
             <AnimatedGradientContainer
               color={colors.button}
@@ -295,6 +317,20 @@ export function SwipeButton({ content, onSwipe, disabled }: SwipeButtonProps) {
         <div
           className="swipe-button__thumb"
           ref={thumbRef}
+          role="button"
+          tabIndex={0}
+          aria-labelledby={labelId}
+          aria-disabled={!armed}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            state.completeWithoutDrag();
+          }}
+          // A screen reader's activation comes as a click without a pointer (detail 0); a tap
+          // on the thumb is not a swipe.
+          onClick={(event: MouseEvent) => {
+            if (event.detail === 0) state.completeWithoutDrag();
+          }}
           style={{ left: `calc((100% - ${buttonHeight}px) * ${position})`, opacity: state.thumbFade }}
         >
           <div className="swipe-button__knob">

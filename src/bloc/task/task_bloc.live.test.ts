@@ -116,7 +116,7 @@ describe('live task run against the sandbox server', () => {
     expect(bloc.state.task).toBeNull();
     const done = await sandbox.control.requests('/services/delivery/v2/tasks/completeTask/');
     expect(done.map((r) => (JSON.parse(r.body) as { task_id: number }).task_id)).toEqual([
-      53101, 53102, 53103, 53104, 53105, 53107, 53108, 53109, 53110,
+      53101, 53102, 53103, 53104, 53105, 53107, 53108, 53109,
     ]);
   });
 

@@ -215,7 +215,7 @@ describe('demonstration run', () => {
   it('hands out the reply tasks one by one, then no task and clean stacks, then starts over', async () => {
     setMode(true);
     const r = rig();
-    const ids = [52101, 52102, 52103, 52107, 52108, 52109, 52110];
+    const ids = [52101, 52102, 52103, 52107, 52108, 52109];
 
     expect(r.bloc.state).toBeInstanceOf(WaitingTaskState);
     expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101/52101', 'nav get 52101']);
@@ -237,8 +237,8 @@ describe('demonstration run', () => {
         `nav get ${id}`,
       ]);
     }
-    expect(await run(r, new CompleteTaskEvent(52110))).toEqual([
-      'nav clean 52110 false',
+    expect(await run(r, new CompleteTaskEvent(52109))).toEqual([
+      'nav clean 52109 false',
       'next event',
       'Ready -',
       'nav clean null true',
@@ -258,7 +258,7 @@ describe('demonstration run', () => {
       'Ready 52101/52101',
       'nav get 52101',
     ]);
-    expect(r.bloc.tasks).toHaveLength(7);
+    expect(r.bloc.tasks).toHaveLength(6);
   });
 
   it('building information: saving, then "Saved" with the task unchanged; the photo is not read', async () => {
@@ -456,7 +456,9 @@ describe('live next task and completion', () => {
       const r = rig({ client: server.client });
       await run(r, new GetNextTaskEvent());
       const shown = r.bloc.state;
-      expect(await run(r, new CompleteTaskEvent(5))).toEqual([show(shown).replace('Ready', 'CompleteFailed')]);
+      expect(await run(r, new CompleteTaskEvent(5))).toEqual([
+        show(shown).replace('Ready', 'CompleteFailed'),
+      ]);
       expect(r.bloc.state).toBeInstanceOf(CompleteTaskFailedState);
       expect(r.recorder.errors).toHaveLength(0);
       expect(vi.getTimerCount()).toBe(1);
@@ -801,7 +803,7 @@ it('signing out stops the refresh and forgets the task and the local run', async
 
   setMode(true);
   await run(r, new GetNextTaskEvent(), new CompleteTaskEvent(1));
-  expect(r.bloc.tasks).toHaveLength(6);
+  expect(r.bloc.tasks).toHaveLength(5);
   expect(await run(r, new SignedOutTaskEvent())).toEqual(['Waiting -']);
   expect([r.bloc.tasks.length, r.bloc.isDone]).toEqual([0, false]);
 });

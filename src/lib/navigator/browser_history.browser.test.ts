@@ -59,4 +59,41 @@ describe('bindBrowserHistory in a browser', () => {
     expect(nav.canPop()).toBe(false);
     unbind();
   });
+
+  it('at home, back runs the home handler (a hold alone keeps the page) and the entry goes with the last one', async () => {
+    const nav = new Navigator();
+    const unbind = bindBrowserHistory(nav);
+    expect(history.state).toBeNull();
+    const releaseHold = nav.holdHomeBack();
+    expect(history.state).not.toBeNull();
+    const steps: string[] = [];
+    // The hold came first; the handler acts all the same.
+    const removeHandler = nav.addHomeBackHandler(() => steps.push('back'));
+
+    history.back();
+    await popstate();
+    await settle();
+    expect(steps).toEqual(['back']);
+    expect(history.state).not.toBeNull();
+
+    // A pushed page closes before the handler runs.
+    void nav.push(page('a'));
+    history.back();
+    await popstate();
+    await settle();
+    expect(nav.canPop()).toBe(false);
+    expect(steps).toEqual(['back']);
+
+    removeHandler();
+    history.back();
+    await popstate();
+    await settle();
+    expect(steps).toEqual(['back']);
+    expect(history.state).not.toBeNull();
+
+    releaseHold();
+    await settle();
+    expect(history.state).toBeNull();
+    unbind();
+  });
 });

@@ -21,9 +21,10 @@ function tokenOf(navigator: Navigator): string {
 }
 
 /**
- * Lets the browser's back button pop the navigator. While a route lies above home, one
- * history entry of ours sits on top of the page's own entry; going back from it asks the
- * top route to pop, and the entry is put back while routes remain (or the pop was refused).
+ * Lets the browser's back button pop the navigator. While a route lies above home (or home
+ * has a back handler), one history entry of ours sits on top of the page's own entry; going
+ * back from it asks the top route to pop, or else runs home's handler, and the entry is put
+ * back while there is still something to do (or the pop was refused).
  * Keeping a single entry, rather than one per route, means no count can drift out of step
  * with the stack. Returns the unbinding.
  */
@@ -44,10 +45,11 @@ export function bindBrowserHistory(navigator: Navigator, win: HistoryWindow = wi
 
   const sync = () => {
     if (!bound || leaving) return;
-    if (navigator.canPop() && !onGuard) {
+    const handles = navigator.handlesBack();
+    if (handles && !onGuard) {
       history.pushState({ [markKey]: token }, '');
       onGuard = true;
-    } else if (!navigator.canPop() && onGuard) {
+    } else if (!handles && onGuard) {
       onGuard = false;
       leaving = true;
       history.back();
@@ -69,8 +71,8 @@ export function bindBrowserHistory(navigator: Navigator, win: HistoryWindow = wi
       sync();
       return;
     }
-    if (!navigator.canPop()) return;
-    void navigator.maybePop().finally(sync);
+    if (!navigator.handlesBack()) return;
+    void navigator.handleBack().finally(sync);
   };
 
   win.addEventListener('popstate', onPopState);

@@ -28,6 +28,11 @@ export function withName(name: string): RoutePredicate {
   return (route) => route.settings.name === name;
 }
 
+/** A home back handler, or a hold (no handler) that only keeps the back action here. */
+interface HomeBackEntry {
+  readonly handler: (() => void) | null;
+}
+
 /** Shown for a name the route table does not know; it pops itself at once. */
 class UnknownRoute extends PageRoute {}
 
@@ -41,6 +46,7 @@ export class Navigator {
   private observerList: readonly NavigatorObserver[];
   private stack: readonly Route[];
   private readonly listeners = new Set<() => void>();
+  private homeBack: readonly HomeBackEntry[] = [];
 
   constructor(options: NavigatorOptions = {}) {
     this.onGenerateRoute = options.onGenerateRoute ?? null;
@@ -72,7 +78,7 @@ export class Navigator {
     this.observerList = observers;
   }
 
-  /** Calls `listener` after every change of the stack. */
+  /** Calls `listener` after every change of the stack or of the home back handlers. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -83,6 +89,49 @@ export class Navigator {
   /** Whether there is a route above home. */
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /**
+   * What the system back action does at home: the last handler added runs it. Returns the
+   * removal. While one is set the back action stays in the application.
+   */
+  addHomeBackHandler(handler: () => void): () => void {
+    return this.addHomeBack({ handler });
+  }
+
+  /**
+   * Keeps the system back action in the application at home; it does nothing unless a
+   * handler is set, whichever came first. Returns the release.
+   */
+  holdHomeBack(): () => void {
+    return this.addHomeBack({ handler: null });
+  }
+
+  /** Whether the system back action has something to do here rather than leave the application. */
+  handlesBack(): boolean {
+    return this.canPop() || this.homeBack.length > 0;
+  }
+
+  /**
+   * The system back action: the top route is asked to pop; at home the last home back handler
+   * runs. False when there is nothing to do here.
+   */
+  async handleBack(): Promise<boolean> {
+    if (await this.maybePop()) return true;
+    if (this.homeBack.length === 0) return false;
+    const acting = this.homeBack.findLast((entry) => entry.handler !== null);
+    acting?.handler?.();
+    return true;
+  }
+
+  private addHomeBack(entry: HomeBackEntry): () => void {
+    this.homeBack = [...this.homeBack, entry];
+    this.changed();
+    return () => {
+      if (!this.homeBack.includes(entry)) return;
+      this.homeBack = this.homeBack.filter((e) => e !== entry);
+      this.changed();
+    };
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
@@ -201,8 +250,12 @@ export class Navigator {
     try {
       report();
     } finally {
-      for (const listener of [...this.listeners]) listener();
+      this.changed();
     }
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {

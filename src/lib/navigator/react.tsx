@@ -170,3 +170,20 @@ export function useWillPop(callback: WillPopCallback): void {
   latest.current = callback;
   useEffect(() => route.addWillPop(() => latest.current()), [route]);
 }
+
+/**
+ * While mounted and `active`, the system back action at home runs `handler` (the last one
+ * mounted wins); with none it only keeps the back action in the application.
+ */
+export function useHomeBack(handler: (() => void) | null, active = true): void {
+  let scope = useContext(NavigatorContext);
+  while (scope?.parent) scope = scope.parent;
+  const navigator = scope?.navigator ?? null;
+  const latest = useRef(handler);
+  latest.current = handler;
+  const hasHandler = handler !== null;
+  useEffect(() => {
+    if (!active || navigator === null) return;
+    return hasHandler ? navigator.addHomeBackHandler(() => latest.current?.()) : navigator.holdHomeBack();
+  }, [active, hasHandler, navigator]);
+}

@@ -26,6 +26,7 @@ import {
 } from './customer_workflow_fixture';
 import { DoorStepBottom } from './door_step';
 import { mountNavigator } from '../../test/navigator_harness';
+import { PageRoute } from '../../lib/navigator';
 
 vi.mock('../../view/swipe_button', async () => ({
   SwipeButton: (await import('./customer_workflow_fixture')).TapSwipeButton,
@@ -86,6 +87,34 @@ describe('CustomerPickupWorkflow pages', () => {
     expect(screen.getByRole('button', { name: 'Save Building Information' })).toBeTruthy();
     await showPage(PageName.CustomerPickupStep5);
     expect(screen.getByText('bag step')).toBeTruthy();
+  });
+
+  it("the phone's back action steps back as the arrow does, stays on the first page, and closes a pushed page first", async () => {
+    const { showPage, navigatorBloc, navigator } = mount();
+    const shown = () => navigatorBloc.state.currentPage?.currentPageName ?? null;
+    const back = () =>
+      act(async () => {
+        await navigator.handleBack();
+        await navigatorBloc.idle();
+      });
+    await showPage(null);
+    await showPage(PageName.CustomerPickupStep4);
+    await showPage(PageName.CustomerPickupStep3);
+
+    void navigator.push(new PageRoute({ settings: { name: 'pushed' }, builder: () => <p>pushed page</p> }));
+    expect(navigator.canPop()).toBe(true);
+    await back();
+    expect(navigator.canPop()).toBe(false);
+    expect(shown()).toBe(PageName.CustomerPickupStep3);
+
+    await back();
+    expect(shown()).toBe(PageName.CustomerPickupStep4);
+    await back();
+    expect(shown()).toBe(PageName.CustomerPickupStep1);
+    expect(await navigator.handleBack()).toBe(true);
+    await act(() => navigatorBloc.idle());
+    expect(shown()).toBe(PageName.CustomerPickupStep1);
+    expect(screen.getByRole('button', { name: 'Arrived at place' })).toBeTruthy();
   });
 
   it('the building editor is covered while the task holder saves, with its text', async () => {

@@ -1,6 +1,4 @@
 import '../../config/ionic_setup';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -38,11 +36,24 @@ class FakeNavigatorBloc extends Cubit<object> {
   }
 }
 
-const demoFile = join(process.cwd(), 'public/assets/responses_mocks/5_getTask.json');
-const demoSupplyTask = () => {
-  const maps = JSON.parse(readFileSync(demoFile, 'utf8')) as JsonMap[];
-  return Task.fromMap(maps.find((map) => map['id'] === 52110)!);
-};
+/** A supplies task as the server writes it: the list under "items", beside the employee and shift. */
+const supplyTask = () =>
+  Task.fromMap({
+    id: 52110,
+    type: 1,
+    meta: {
+      supplies: [],
+      items: {
+        employee_id: 431,
+        shift_id: 9182,
+        items: [
+          { name: 'Laundry detergent, 5 gal', quantity: 4, returned: false },
+          { name: 'Fabric softener sheets', quantity: 6, returned: false },
+          { name: 'Garment bags', quantity: 25, returned: false },
+        ],
+      },
+    },
+  });
 
 const detergent = { name: 'Laundry detergent, 5 gal', quantity: 4, returned: false };
 const sheets = { name: 'Fabric softener sheets', quantity: 6, returned: true };
@@ -106,8 +117,8 @@ describe('supplies checklists', () => {
     expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
   });
 
-  it('the demo run’s supplies task: every item ticked completes at once with all of them in list order', async () => {
-    const task = demoSupplyTask();
+  it('a supplies task: every item ticked completes at once with all of them in list order', async () => {
+    const task = supplyTask();
     const { taskBloc, navigatorBloc } = mount(task);
     for (const name of ['Garment bags', 'Laundry detergent, 5 gal', 'Fabric softener sheets']) {
       fireEvent.click(row(name));

@@ -1,0 +1,124 @@
+// The phone's back action (the browser's history back) on every kind of task step of the
+// demonstration run: it does what the step's back arrow does, keeps the courier on a task's
+// first page, closes a page pushed over a step first, and never unloads the app.
+import type { Page } from '@playwright/test';
+import { allowLocation, routeDemoRunFrom, serveDriverPages, startRun, swipe, swipeButton } from './app';
+import { dialog, dialogButton } from './bag_steps';
+import { expect, test } from './fixtures';
+
+/** Goes back in the browser's history, as the phone's back action does, and checks the app stayed. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  // The app is the same document: the mark set at the start is still there.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark === true))
+    .toBe(true);
+}
+
+async function markDocument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { e2eMark: boolean }).e2eMark = true;
+  });
+}
+
+const arrival = (page: Page) => swipeButton(page, 'Arrived at place');
+
+/**
+ * "Start Run" on the demonstration run from the task with `id` on; on its first page the back
+ * action leaves the courier where they are.
+ */
+async function startAt(page: Page, id: number): Promise<void> {
+  await routeDemoRunFrom(page, id);
+  await startRun(page, 'demo');
+  await markDocument(page);
+  await expect(arrival(page)).toBeVisible();
+  await back(page);
+  await page.waitForTimeout(300);
+  await expect(arrival(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ context }) => {
+  await serveDriverPages(context);
+  await allowLocation(context);
+});
+
+test('customer pickup: arrival stays, the door goes back to the arrival, the editor and the bags to the door', async ({
+  page,
+}) => {
+  await startAt(page, 52101);
+
+  await swipe(page, arrival(page));
+  const door = swipeButton(page, 'Picked Up From Doorman');
+  await expect(door).toBeVisible();
+  await back(page);
+  await expect(arrival(page)).toBeVisible();
+
+  await swipe(page, arrival(page));
+  await expect(door).toBeVisible();
+  // A page pushed over the step (the address notes) closes first; the step stays.
+  await page.getByRole('button', { name: 'Address Notes' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await back(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(door).toBeVisible();
+
+  await page.locator('.door-step__fade[aria-hidden="false"]').click();
+  await expect(page.getByText('Click each item to add / remove information')).toBeVisible();
+  await back(page);
+  await expect(door).toBeVisible();
+
+  await swipe(page, door);
+  await expect(page.getByText('SCAN CODE')).toBeVisible();
+  await back(page);
+  await expect(door).toBeVisible();
+});
+
+test('delivery: the bags go back to the arrival, the door to the bags, with the reason dialog closed first', async ({
+  page,
+}) => {
+  await startAt(page, 52102);
+
+  await swipe(page, arrival(page));
+  await expect(page.getByText('SCAN CODE')).toBeVisible();
+  await back(page);
+  await expect(arrival(page)).toBeVisible();
+
+  await swipe(page, arrival(page));
+  await swipe(page, swipeButton(page, 'Scanned'));
+  await expect(dialog(page).getByText('Not all bags are scanned')).toBeVisible();
+  await dialog(page).getByRole('textbox').fill('Bag 2 not on the van');
+  await dialogButton(page, 'Confirm').click();
+  const door = swipeButton(page, 'Unattended Delivery');
+  await expect(door).toBeVisible();
+  await back(page);
+  await expect(swipeButton(page, 'Scanned')).toBeVisible();
+});
+
+// Each task from its own arrival: what shows there, and what shows on its second step.
+for (const [name, id, first, second] of [
+  ['laundromat pickup', 52107, 'Pickup from Fulfillment Center', 'Done Picking'],
+  ['laundromat drop-off', 52108, 'Drop off to Fulfillment Center', 'Please scan bags from car'],
+  ['go-to-location', 52109, '330 W 56th St', 'Restock the supply locker'],
+] as const) {
+  test(`${name}: arrival stays, the second step goes back to the arrival`, async ({ page }) => {
+    await startAt(page, id);
+    await expect(page.getByText(first).first()).toBeVisible();
+    await swipe(page, arrival(page));
+    await expect(page.getByText(second)).toBeVisible();
+    await back(page);
+    await expect(arrival(page)).toBeVisible();
+    await expect(page.getByText(second)).toHaveCount(0);
+  });
+}
+
+test('the home screen with a task in hand keeps the courier in the app', async ({ page }) => {
+  await routeDemoRunFrom(page, 52109);
+  await startRun(page, 'demo');
+  await markDocument(page);
+  // The first page's own back arrow leads to the home screen, the run still going.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Continue Run' })).toBeVisible();
+  await back(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('button', { name: 'Continue Run' })).toBeVisible();
+});
