@@ -347,15 +347,11 @@ test.describe('live build', () => {
     await workTheRun(run);
     // Nothing in the app finishes the supplies pickup: dispatch does, and the refresh sees it.
     await finishLiveTasks(E2E_SERVER_URL, [53110]);
-    // The refresh reads the run's end as a task without type: the notice, then the home screen.
-    await expect(dialog(page).getByText('You have been assigned a new task by dispatch.')).toBeVisible({
-      timeout: 15_000,
-    });
-    await run.shot('08_run_over_notice');
-    await closeDialog(page, 'OK');
-    await expect(greeting(page, 'Sam')).toBeVisible();
+    // The refresh finds no task: the run ends as when its last task is finished here.
     const runButton = page.locator('.welcome-screen ion-button').last();
-    await expect(runButton).toHaveText('Continue Run');
+    await expect(runButton).toHaveText('Reset Demo', { timeout: 15_000 });
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(greeting(page, 'Sam')).toBeVisible();
     await clean(page);
     await run.shot('09_run_over');
     await runButton.click();
