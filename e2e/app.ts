@@ -19,6 +19,9 @@ export const paths = {
 
 export const busyText = 'You should be good to go in a few seconds...';
 
+/** The notice after a call was answered 401 while signed in. */
+export const signInEndedText = 'Your sign-in has ended. Please sign in again.';
+
 /** The driver web pages and contracts live on an outside https site: answer them locally. */
 export async function serveDriverPages(context: BrowserContext): Promise<void> {
   await context.route('https://drivers.example.com/**', (route) =>

@@ -18,6 +18,7 @@ import {
   paths,
   serveDriverPages,
   signIn,
+  signInEndedText,
   swipe,
   swipeButton,
   tapDrawerEntry,
@@ -88,6 +89,8 @@ export interface FaultRow {
   faults?: readonly FaultName[];
   /** How long the `timeout` fault holds the reply, for a call with a longer wait of its own. */
   timeoutDelayMs?: number;
+  /** False for the calls made before the sign-in, where a 401 ends no sign-in. */
+  signedIn?: boolean;
 }
 
 function dialog(page: Page) {
@@ -107,6 +110,13 @@ function messageOf(fault: FaultName): string {
   return fault === 'envelope500' ? envelopeMessage : serverErrorText;
 }
 
+/** A 401 while signed in: signed out and told so, never shown as a refusal of the call. */
+async function signedOut(page: Page): Promise<void> {
+  await expect(loginButton(page)).toBeVisible();
+  await expect(dialog(page)).toHaveCount(1);
+  await dismissDialog(page, signInEndedText);
+}
+
 async function openLogin(page: Page): Promise<void> {
   await page.goto('./');
   await expect(loginButton(page)).toBeVisible();
@@ -117,6 +127,7 @@ const retryButton = (page: Page) => page.getByRole('button', { name: 'Try again'
 const rows: FaultRow[] = [
   {
     name: 'sign-in',
+    signedIn: false,
     method: 'POST',
     path: paths.signIn,
     wrongTyped: { token: 4711 },
@@ -180,6 +191,7 @@ const rows: FaultRow[] = [
   },
   {
     name: 'password reset',
+    signedIn: false,
     method: 'GET',
     path: paths.forgetPassword,
     wrongTyped: { status_code: [0], message: 7 },
@@ -446,6 +458,7 @@ rows.push(
   {
     // The stored login is checked at start: a page reload.
     name: 'validation',
+    signedIn: false,
     method: 'GET',
     path: paths.validate,
     wrongTyped: null,
@@ -644,9 +657,16 @@ test.describe('live calls under server faults', () => {
           });
           const before = (await control.requests(row.path)).length;
           await row.trigger(page, attempt++);
-          await row.failed(page, fault);
+          const endsSignIn = fault === 'unauthorized' && row.signedIn !== false;
+          if (endsSignIn) await signedOut(page);
+          else await row.failed(page, fault);
           // One tap, one request: nothing was sent twice.
           expect((await control.requests(row.path)).length).toBe(before + 1);
+          if (endsSignIn) {
+            // Signed in again, back to the moment before the call.
+            await row.open(page, control);
+            attempt = 0;
+          }
         });
       }
       const before = (await control.requests(row.path)).length;

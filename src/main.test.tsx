@@ -10,6 +10,9 @@ import { Token } from './model/token';
 import { LoginFormBloc, LoginFormReady } from './bloc/login_form_bloc';
 import { ClearToken, TokenBloc } from './bloc/token_bloc';
 import type { TokenRepository } from './repository/token_repository';
+import { ApiServicesRepository, SignInEndedError } from './repository/api_services_repository';
+import { FakeHttpClient, httpResponse } from './platform/http_client';
+import { signInEndedMessage } from './config/sign_in_end';
 
 // The screens are others' concern here: stubs that hand out what the root gave them.
 const seen: { scope?: ProviderScope; tokenBloc?: TokenBloc; form?: LoginFormBloc } = {};
@@ -180,5 +183,51 @@ describe('MyApp', () => {
     expect(screen.getByText('login')).toBeTruthy();
     expect(seen.form).not.toBe(form);
     await vi.waitFor(() => expect(profileBloc.state.profile).toBeNull());
+  });
+});
+
+describe('a login the server no longer takes', () => {
+  it('a 401 to any request with it signs out as logout does, says so once, and fails the calls after', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('token', 't-1');
+    await prefs.setString('email', 'driver@example.com');
+    setPreferencesImpl(prefs);
+    render(<MyApp />);
+    expect(await screen.findByText('signed in')).toBeTruthy();
+
+    const client = new FakeHttpClient(() => httpResponse(401, '{"detail":"Invalid token."}'));
+    // What the calling screen would still be there to show when its call fails.
+    const onScreenAtFailure: string[] = [];
+    const call = (request: Promise<unknown>) =>
+      request.then(
+        () => 'answered',
+        (error: unknown) => {
+          onScreenAtFailure.push(screen.queryByText('signed in') ? 'signed in' : 'login');
+          return error;
+        },
+      );
+    let results: unknown[] = [];
+    await act(async () => {
+      results = await Promise.all([
+        call(ApiServicesRepository.get(client, 't-1', 'http://services.test/services/a/')),
+        call(ApiServicesRepository.post(client, 't-1', 'http://services.test/services/b/', { id: 1 })),
+      ]);
+    });
+    await settle();
+    expect(results.map((r) => r instanceof SignInEndedError)).toEqual([true, true]);
+    expect(onScreenAtFailure).toEqual(['login', 'login']);
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.getAllByText(signInEndedMessage)).toHaveLength(1);
+    expect(prefs.getString('token')).toBeNull();
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain('SHOULD HANDLE UNAUTHORIZED USER AS LOGOUT');
+
+    // Signed out already: a late 401 of the old login goes to its caller as it came.
+    const late = await ApiServicesRepository.get(client, 't-1', 'http://services.test/services/a/');
+    expect(late.statusCode).toBe(401);
+    act(() => {
+      fireEvent.click(screen.getByText('OK'));
+    });
+    await settle();
+    expect(screen.queryByText(signInEndedMessage)).toBeNull();
   });
 });

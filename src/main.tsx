@@ -8,6 +8,7 @@ import { environmentConfig, ensureEnvironmentConfig } from './config/app_config'
 import { appStateHolderProviders } from './config/multiBlocProvide';
 import { appRepositoryProviders } from './config/multiRepositoryProvider';
 import { Routers } from './config/router';
+import { useSignInEnd } from './config/sign_in_end';
 import { themeData } from './config/theme';
 import { getCrashReporter, installGlobalErrorHandlers } from './platform/crash_reporter';
 import { getPreferences } from './platform/preferences';
@@ -201,10 +202,12 @@ function SignedInRoot() {
 function RootContent({ navigator }: { navigator: Navigator }) {
   const scope = useScope();
   const [tokenBloc, state] = useWatch(TokenBloc);
-  // Whatever the way out (logout, a declined contract), the next driver starts clean.
+  // Whatever the way out (logout, a declined contract, a login the server no longer takes),
+  // the next driver starts clean.
   useBlocListener(tokenBloc, (next) => {
     if (next instanceof TokenNull) clearDriverData(scope, navigator);
   });
+  useSignInEnd(navigator);
 
   let content;
   switch (state.constructor) {

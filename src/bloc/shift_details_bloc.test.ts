@@ -157,21 +157,39 @@ describe('ShiftDetailsBloc loading', () => {
     expect(assetReads).toBe(2);
   });
 
-  it('an unreadable demonstration reply stays loading and reaches the observer', async () => {
-    const errors: string[] = [];
-    setBlocObserver(
-      new (class extends BlocObserver {
-        override onError(bloc: BlocBase<unknown>, error: unknown) {
-          errors.push(`${bloc.name}: ${String(error)}`);
-        }
-      })(),
-    );
-    reply = { start_location: { name: 'Hub', lng: 1 } };
-    const { bloc, seen } = makeBloc();
-    await settle(bloc);
-    expect(seen).toEqual([new ShiftDetailsLoading()]);
-    expect(errors).toEqual(['ShiftDetailsBloc: FormatException: "start_location"."lat": missing']);
-  });
+  it.each([
+    [
+      'a reply of the wrong shape',
+      { start_location: { name: 'Hub', lng: 1 } },
+      'FormatException: "start_location"."lat": missing',
+    ],
+    ['a cut-off reply', '{"id": 1, "start_location": {', 'SyntaxError'],
+    ['a reply file the web server fails', new Error('HTTP 500'), 'Error: HTTP 500'],
+  ])(
+    '%s in demonstration mode fails the load as a live failure does, and reaches the observer',
+    async (_name, file, error) => {
+      const errors: string[] = [];
+      setBlocObserver(
+        new (class extends BlocObserver {
+          override onError(bloc: BlocBase<unknown>, error: unknown) {
+            errors.push(`${bloc.name}: ${String(error)}`);
+          }
+        })(),
+      );
+      reply = file;
+      if (file instanceof Error)
+        setAssetLoaderImpl({
+          loadAsset: () => Promise.reject(file),
+          loadAssetBytes: () => Promise.reject(file),
+        });
+      const { bloc, seen } = makeBloc();
+      await settle(bloc);
+      // Not left under the busy box: the screen offers another try.
+      expect(seen).toEqual([new ShiftDetailsLoading(), new ShiftDetailsFailed()]);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain(`ShiftDetailsBloc: ${error}`);
+    },
+  );
 });
 
 describe('ShiftDetailsBloc switching', () => {

@@ -2,7 +2,11 @@ import { Bloc, type Emitter, BlocLink } from '../lib/bloc';
 import { ShiftMode, shiftModeToString, type Shift } from '../model/shift';
 import { devLog } from '../platform/dev_log';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
-import type { ShiftDetailsMap, ShiftDetailsRepository } from '../repository/shift_details_repository';
+import type {
+  ShiftDetailsMap,
+  ShiftDetailsRepository,
+  ShiftDetailsResult,
+} from '../repository/shift_details_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import { TokenValid, type TokenBloc, type TokenState } from './token_bloc';
 
@@ -129,10 +133,18 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
     if (this.shiftDetailsRepository === null)
       throw new Error('ShiftDetailsBloc: shiftDetailsRepository is not set');
     if (this.httpClientBloc === null) throw new Error('ShiftDetailsBloc: httpClientBloc is not set');
-    const { shifts, failed } = await this.shiftDetailsRepository.fetchShiftDetailsResult(
-      this.httpClientBloc.state.client,
-      this.token,
-    );
+    let result: ShiftDetailsResult;
+    try {
+      result = await this.shiftDetailsRepository.fetchShiftDetailsResult(
+        this.httpClientBloc.state.client,
+        this.token,
+      );
+    } catch (error) {
+      // A demonstration reply that cannot be read ends as a failed live request does.
+      this.addError(error);
+      result = { shifts: new Map(), failed: true };
+    }
+    const { shifts, failed } = result;
     if (failed && event.silent && this.state instanceof ShiftDetailsReady) {
       // One lost background refresh must not turn a planned run into "no run".
       devLog('Shift details refresh failed; keeping the shifts shown');

@@ -194,10 +194,17 @@ describe('AddTaskNote', () => {
     expect(posted()).toEqual([]);
   });
 
-  it('demonstration mode: a saved note joins the list and stays there across reloads', async () => {
+  it('demonstration mode: a saved note reloads the list, which keeps it from then on', async () => {
     vi.stubEnv('VITE_DEMO_MODE', 'true');
     setSandboxEnvironmentConfig();
-    setAssetLoaderImpl(nodeAssetLoader);
+    let noteReads = 0;
+    setAssetLoaderImpl({
+      ...nodeAssetLoader,
+      loadAsset: (path) => {
+        if (path.endsWith('12_getTaskNotes.json')) noteReads++;
+        return nodeAssetLoader.loadAsset(path);
+      },
+    });
     const { bloc, http } = setup();
     bloc.add(new GetTaskNotes(52101));
     await bloc.idle();
@@ -205,12 +212,17 @@ describe('AddTaskNote', () => {
     const photo = registerPickedFile(new Blob([new Uint8Array([1])]));
     bloc.add(new AddTaskNote(note(photo)));
     await bloc.idle();
-    expect(bloc.state.saveResult?.saved).toBe(true);
-    bloc.add(new GetTaskNotes(52101));
     await bloc.idle();
+    expect(bloc.state.saveResult?.saved).toBe(true);
+    // Reloaded, as after a save on the server.
+    expect(noteReads).toBe(2);
+    expect(bloc.state.isLoading).toBe(false);
     const last = bloc.state.taskNotes!.at(-1)!;
     expect(bloc.state.taskNotes).toHaveLength(count + 1);
     expect([last.text, last.image]).toEqual(['Left with doorman', photo]);
+    bloc.add(new GetTaskNotes(52101));
+    await bloc.idle();
+    expect(bloc.state.taskNotes).toHaveLength(count + 1);
     // Its photo is shown from the phone.
     expect(isPickedFile(photo)).toBe(true);
     expect(http.requests).toEqual([]);

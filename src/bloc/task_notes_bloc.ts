@@ -171,14 +171,12 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
       return;
     }
     if (environmentConfig().demoMode) {
-      // The reply files never change: the note (its photo still on the phone) joins the list
-      // here, and stays there across reloads, as the server's list would show it.
+      // The reply files never change: the note (its photo still on the phone) is kept here and
+      // joins every reload of the list, as the server's list would show it.
       if (taskId !== null) this.demoNotes.set(taskId, [...(this.demoNotes.get(taskId) ?? []), note]);
-      const shown = [...(this.state.taskNotes ?? []), note];
-      emit(this.state.copyWith({ isLoading: false, saving: false, saveResult: result, taskNotes: shown }));
-      return;
+    } else if (note.image !== null) {
+      releasePickedFile(note.image);
     }
-    if (note.image !== null) releasePickedFile(note.image);
     emit(this.state.copyWith({ isLoading: taskId !== null, saving: false, saveResult: result }));
     if (taskId !== null) this.add(new GetTaskNotes(taskId));
   }

@@ -1,14 +1,21 @@
 import '../config/ionic_setup';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CompleteTaskFailedState,
   ReadyTaskState,
+  SetTaskEvent,
+  TaskBloc,
   TaskUpdateTaskState,
   WaitingTaskState,
   type TaskState,
 } from '../bloc/task/task_bloc';
+import { NavigatorBloc, NavigatorGetList } from '../bloc/navigator_bloc';
+import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
+import { provideValue } from '../lib/bloc';
+import { Shift } from '../model/shift';
 import { Task } from '../model/task';
+import { FakeUrlLauncher, setUrlLauncherImpl } from '../platform/url_launcher';
 import { mountNavigator } from '../test/navigator_harness';
 import { TaskRouter } from './task_router';
 
@@ -56,9 +63,41 @@ describe('TaskRouter.taskWorkflow', () => {
     );
   });
 
-  it('no type gives the home screen in a plain container', () => {
-    const { container } = render(<>{TaskRouter.taskWorkflow(null)}</>);
-    expect(container.querySelector('.task-workflow--none')?.textContent).toBe('home screen');
+  it('no type (a task the app does not know) says so, calls the dispatcher, and goes back to the welcome screen', async () => {
+    const launcher = new FakeUrlLauncher();
+    setUrlLauncherImpl(launcher);
+    const unknown = Task.fromMap({ id: 7, type: 9 });
+    const taskBloc = new TaskBloc();
+    taskBloc.add(new SetTaskEvent(unknown, unknown));
+    const navigatorBloc = new NavigatorBloc();
+    navigatorBloc.add(new NavigatorGetList(unknown));
+    const dispatcher = Shift.fromMap({ id: 1, dispatcher: { name: 'Dana', phone: '+12125550142' } });
+    const { view } = mountNavigator({
+      providers: [
+        provideValue(TaskBloc, taskBloc),
+        provideValue(NavigatorBloc, navigatorBloc),
+        provideValue(
+          ShiftDetailsBloc,
+          new ShiftDetailsBloc(new ShiftDetailsReady(dispatcher, null, dispatcher)),
+        ),
+      ],
+      home: TaskRouter.taskWorkflow(unknown.type),
+    });
+    await taskBloc.idle();
+    await navigatorBloc.idle();
+    expect(view.container.querySelector('.task-workflow--unknown')?.textContent).toContain(
+      'This task can’t be worked in the app.Please contact your dispatcher to go on with it.',
+    );
+    expect(screen.queryByText('home screen')).toBeNull();
+
+    fireEvent.click(screen.getByText('Call Dispatcher'));
+    fireEvent.click(await screen.findByText('Confirm'));
+    await waitFor(() => expect(launcher.launched).toEqual(['tel:+12125550142']));
+
+    fireEvent.click(view.container.querySelector('.back-step-button')!);
+    await navigatorBloc.idle();
+    expect(navigatorBloc.state.currentPage).toBeNull();
+    setUrlLauncherImpl(null);
   });
 
   it.each<[number | null, number]>([
@@ -76,7 +115,9 @@ describe('TaskRouter.taskWorkflow', () => {
 
 describe('TaskRouter.listener', () => {
   it.each<[string, TaskState, boolean]>([
-    ['a task without type', new ReadyTaskState({ task: task(null) }), true],
+    // Its own page tells the courier: dispatch assigned nothing new.
+    ['a task without type', new ReadyTaskState({ task: task(null) }), false],
+    ['another task without type', new ReadyTaskState({ task: task(null), isChanged: true }), true],
     ['a changed task', new TaskUpdateTaskState({ task: task(2), isChanged: true }), true],
     ['the same task', new ReadyTaskState({ task: task(2) }), false],
     ['a silent change', new ReadyTaskState({ task: task(null), isChanged: true, isSilent: true }), false],

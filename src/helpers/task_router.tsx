@@ -3,26 +3,18 @@ import { CompleteTaskFailedState, ReadyTaskState, type TaskState } from '../bloc
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
 import type { CardType } from '../model/task';
-import { HomeScreen } from '../screen/home_screen';
+import { UnknownTaskWorkflow } from '../screen/unknown_task_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
 import { taskWorkflows } from './task_workflows';
 
-const fill = { position: 'relative', width: '100%', height: '100%' } as const;
-
 /** From a task's type to its workflow, its arrival step, and the "Task Changed" notice. */
 export const TaskRouter = {
-  /** A new workflow screen for the type; the home screen for a task without one. */
+  /** A new workflow screen for the type; for a task of a type the app does not know, a page saying so. */
   taskWorkflow(type: CardType | null | undefined): ReactNode {
-    if (type === null || type === undefined) {
-      return (
-        <div className="task-workflow task-workflow--none" style={fill}>
-          <HomeScreen />
-        </div>
-      );
-    }
+    if (type === null || type === undefined) return <UnknownTaskWorkflow />;
     const Workflow = taskWorkflows[type];
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
@@ -42,8 +34,9 @@ export const TaskRouter = {
       showServerErrorDialog(context);
       return;
     }
+    // A task of an unknown type is not news from dispatch: its own page tells the courier.
     if (!(state instanceof ReadyTaskState) || state.isSilent || state.task === null) return;
-    if (state.task.type !== null && !state.isChanged) return;
+    if (!state.isChanged) return;
     const texts = S.of(context);
     await showCustomDialog2(context, texts.taskChangedTitle, {
       child: texts.taskChangedMessage,

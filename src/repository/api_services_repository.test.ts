@@ -5,6 +5,8 @@ import {
   ApiServicesRepository,
   headerCacheForTest,
   resetHeaderCacheForTest,
+  setUnauthorizedHandler,
+  SignInEndedError,
   TimeoutError,
 } from './api_services_repository';
 import { decodeReply, readEnvelope } from './reply';
@@ -95,6 +97,42 @@ describe('ApiServicesRepository', () => {
     await ApiServicesRepository.post(client, 't', `${server.url}${path}`, {});
     expect(withToken.statusCode).toBe(401);
     expect(log.mock.calls.map((c) => c[0])).toEqual(['SHOULD HANDLE UNAUTHORIZED USER AS LOGOUT']);
+  });
+
+  it('a 401 to a request with the signed-in login, GET or POST, waits for the sign-out and fails with SignInEndedError', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await control.setReply({ method: 'GET', path, status: 401, json: { detail: 'Invalid token.' } });
+    await control.setReply({ method: 'POST', path, status: 401, json: { detail: 'Invalid token.' } });
+    const told: string[] = [];
+    let signedOut = false;
+    setUnauthorizedHandler((token) => {
+      told.push(token);
+      // Only the signed-in login ends the sign-in; another token's 401 goes to its caller.
+      if (token !== 'signed-in') return null;
+      return new Promise<void>((resolve) => setTimeout(() => resolve(void (signedOut = true)), 20));
+    });
+    try {
+      const client = new HttpClient();
+      const url = `${server.url}${path}`;
+      for (const call of [
+        () => ApiServicesRepository.get(client, 'signed-in', url),
+        () => ApiServicesRepository.post(client, 'signed-in', url, { note: 'x' }),
+      ]) {
+        signedOut = false;
+        const error = await call().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(SignInEndedError);
+        expect(signedOut).toBe(true);
+      }
+      expect((await ApiServicesRepository.post(client, 'old', url, {})).statusCode).toBe(401);
+      // Without a login there is no sign-in to end.
+      expect((await ApiServicesRepository.get(client, null, url)).statusCode).toBe(401);
+      await control.reset();
+      await control.setReply({ method: 'GET', path, status: 403, json: { detail: 'No.' } });
+      expect((await ApiServicesRepository.get(client, 'signed-in', url)).statusCode).toBe(403);
+      expect(told).toEqual(['signed-in', 'signed-in', 'old']);
+    } finally {
+      setUnauthorizedHandler(null);
+    }
   });
 
   it('fails with a time-out error after the request time-out', async () => {

@@ -19,6 +19,41 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * The server answered 401 to a request made with the current login: the sign-in has ended and
+ * the driver has been signed out. Callers see this in place of the reply, so a refusal of the
+ * login is never shown as a refusal of what the driver did.
+ */
+export class SignInEndedError extends Error {
+  constructor(readonly url: string) {
+    super('The sign-in has ended');
+    this.name = 'SignInEndedError';
+  }
+}
+
+/**
+ * Told of a 401 to a request made with `token`. While that token is the signed-in driver's it
+ * signs them out and gives the promise of that; for any other token it gives null (the reply
+ * then goes to the caller as it came).
+ */
+export type UnauthorizedHandler = (token: string) => Promise<void> | null;
+
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+/** The app's wiring sets it while the app runs; null leaves every 401 to its caller. */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  unauthorizedHandler = handler;
+}
+
+// Waits for the sign-out, so the screens that made the request are gone when the call fails.
+async function endSignInOn401(response: HttpResponse, token: string | null | undefined, url: string) {
+  if (response.statusCode !== 401 || token === null || token === undefined) return;
+  const signedOut = unauthorizedHandler?.(token) ?? null;
+  if (signedOut === null) return;
+  await signedOut;
+  throw new SignInEndedError(url);
+}
+
 export interface RequestOptions {
   /** Supplies the result when the time-out passes. */
   onTimeout?: () => HttpResponse | Promise<HttpResponse>;
@@ -63,6 +98,7 @@ export const ApiServicesRepository = {
     if (response.statusCode === 401 && token !== null && token !== undefined) {
       console.log('SHOULD HANDLE UNAUTHORIZED USER AS LOGOUT');
     }
+    await endSignInOn401(response, token, url.href);
     return response;
   },
 
@@ -94,7 +130,9 @@ export const ApiServicesRepository = {
       body: JSON.stringify(body),
       signal: abort.signal,
     });
-    return bounded(request, abort, timeout, url.href, options);
+    const response = await bounded(request, abort, timeout, url.href, options);
+    await endSignInOn401(response, token, url.href);
+    return response;
   },
 };
 

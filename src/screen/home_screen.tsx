@@ -1,18 +1,16 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { calendar, wallet, starOutline } from 'ionicons/icons';
-import { HttpClientBloc, HttpClientEvent } from '../bloc/http_client_bloc';
-import { LocationTrackerBloc } from '../bloc/location_tracker/location_tracker_bloc';
+import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { ShiftDetailsBloc, ShiftDetailsReady } from '../bloc/shift_details_bloc';
-import { ClearToken, TokenBloc } from '../bloc/token_bloc';
 import { S } from '../generated/l10n';
 import { lookupMessage } from '../generated/intl/intl';
 import { englishTexts } from '../generated/intl/messages_en';
 import { getImageFromUrl } from '../helpers/device';
 import { callPhoneWithConfirmation } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
-import { handleLogoutEmail } from '../helpers/onesignal_utils';
-import { useWatch, type Read } from '../lib/bloc';
+import { logout } from '../helpers/driver_session';
+import { useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useRoute } from '../lib/navigator';
 import { RateSystem, type Profile } from '../model/profile';
@@ -47,17 +45,6 @@ function showsEarnings(profile: Profile | null): boolean {
 /** A text of the table that has no accessor. */
 function tableText(key: 'drawerShifts' | 'drawerEarnings'): string {
   return lookupMessage(key) ?? englishTexts[key];
-}
-
-/**
- * Logs the driver out: push identity, a fresh HTTP client, the stored login, background
- * tracking. The root clears the rest of the driver's data once the login is gone.
- */
-export function logout(read: Read): void {
-  handleLogoutEmail();
-  read(HttpClientBloc).add(new HttpClientEvent());
-  read(TokenBloc).add(new ClearToken());
-  read(LocationTrackerBloc).stopLocationTracking();
 }
 
 interface Entry {

@@ -119,8 +119,7 @@ export async function shiftCancellationListener(context: BuildContext, state: Sc
   const reason = new TextEditingController();
   try {
     let answer = await yesNo(context, cancellationQuestion(day?.date ?? null, day?.dayName ?? null));
-    // A sign-up that does not say how close it is gets the warning too.
-    if (answer && signUp?.lessThen24h !== false) {
+    if (answer && signUp?.lessThen24h === true) {
       answer = await yesNo(context, texts.alertMessageLessThan24hCancellation);
     }
     if (answer && signUp?.status !== AssignedShiftStatus.pending) {

@@ -52,9 +52,11 @@ class FakeRepository extends ScheduleRepository {
     ]);
   }
 
+  signUps = signUps();
+
   override fetchAssignedShifts() {
     this.calls.push(['assigned']);
-    return Promise.resolve(signUps());
+    return Promise.resolve(this.signUps);
   }
 
   override async askShifts(_c: unknown, _t: unknown, shifts: readonly UpcomingShift[]) {
@@ -322,7 +324,15 @@ describe('cancellation dialogs', () => {
     await waitFor(() => expect(bloc.state.cancellationShift).toBeNull());
   });
 
-  it('an assigned sign-up more than 24 h away skips the warning', async () => {
+  it.each([
+    ['more than 24 h away', false],
+    ['that does not say how close it is', null],
+  ])('an assigned sign-up %s skips the warning', async (_name, lessThen24h) => {
+    repository.signUps = repository.signUps.map((s) =>
+      s.shiftId === slots.assigned.id
+        ? new AssignedShift(AssignedShiftStatus.assigned, lessThen24h, s.shiftId, true)
+        : s,
+    );
     await openShifts();
     await tap(sat(slots.assigned));
     await press('Yes');

@@ -165,8 +165,10 @@ function setMode(demo: boolean): void {
   setSandboxEnvironmentConfig();
 }
 
+type Route = (r: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
 // A live server stand-in: each path answers from the table; the next-task reply can change.
-function liveServer(routes: Record<string, (r: HttpRequest) => HttpResponse> = {}) {
+function liveServer(routes: Record<string, Route> = {}) {
   const server = {
     next: taskJson(5) as unknown,
     routes: {
@@ -178,7 +180,7 @@ function liveServer(routes: Record<string, (r: HttpRequest) => HttpResponse> = {
       '/delivery/v2/tasks/setBuildingImage/': () => httpResponse(200, '{"status_code":0}'),
       '/media/upload/': () => httpResponse(200, '["http://media.test/notes/b.jpg"]'),
       ...routes,
-    } as Record<string, (r: HttpRequest) => HttpResponse>,
+    } as Record<string, Route>,
     client: new FakeHttpClient(),
     paths: () => server.client.requests.map((r) => new URL(r.url).pathname.replace('/services', '')),
   };
@@ -247,6 +249,28 @@ describe('demonstration run', () => {
     expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101/52101', 'nav get 52101']);
     expect(r.bloc.tickerSubscription).toBeNull();
     expect(r.client.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reply file the web server fails', null],
+    ['a cut-off reply file', '[{"id": 52101, "type": 2, "meta": {'],
+    ['a task of a known type without "meta"', '[{"id": 52101, "type": 2}]'],
+  ])('%s fails the start with a notice, and a good file starts the run', async (_name, text) => {
+    setMode(true);
+    setAssetLoaderImpl({
+      ...nodeAssetLoader,
+      loadAsset: (path) => {
+        if (!path.endsWith('5_getTask.json')) return nodeAssetLoader.loadAsset(path);
+        if (text === null) return Promise.reject(new Error(`Could not load asset "${path}": HTTP 500`));
+        return Promise.resolve(text);
+      },
+    });
+    const r = rig();
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['NextFailed -']);
+    // Each failure is told on its own.
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['NextFailed -']);
+    setAssetLoaderImpl(nodeAssetLoader);
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 52101/52101', 'nav get 52101']);
   });
 
   it('a completion while the local run is empty removes nothing but still cleans and asks for the next', async () => {
@@ -498,6 +522,46 @@ describe('live next task and completion', () => {
     expect(vi.getTimerCount()).toBe(timers);
   });
 
+  it('a task of a type the app does not know is shown, not taken for the end of the run', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setMode(false);
+    const server = liveServer();
+    server.next = { id: 7, type: 9, contact: { id: 'c7', phone: '+12125550100' } };
+    const r = rig({ client: server.client });
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 7/7', 'nav get 7']);
+    expect(r.bloc.state.task?.type).toBeNull();
+
+    // Dispatch gives the run another task: the refresh brings it.
+    server.next = taskJson(8);
+    vi.advanceTimersByTime(10_000);
+    expect(await run(r)).toEqual(['LocationUpdate 8', 'nav get 8', 'Ready 8/8 changed', 'changed event']);
+  });
+
+  it('after a failed fetch the refresh asks again, quietly, one request at a time, until the server answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    setMode(false);
+    let reply: () => HttpResponse | Promise<HttpResponse> = () => httpResponse(500, '{"detail":"down"}');
+    const server = liveServer({ '/delivery/v2/tasks/getNextTask/': () => reply() });
+    const r = rig({ client: server.client });
+    const fetches = () => server.paths().filter((p) => p.endsWith('/getNextTask/')).length;
+
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['NextFailed -']);
+    // Still failing: nothing new is shown, the notice already said it.
+    vi.advanceTimersByTime(10_000);
+    expect(await run(r)).toEqual([]);
+    expect(fetches()).toBe(2);
+
+    // A reply that takes three periods: the ticks meanwhile send nothing more.
+    let answer: (response: HttpResponse) => void = () => {};
+    reply = () => new Promise((resolve) => (answer = resolve));
+    vi.advanceTimersByTime(10_000);
+    while (fetches() < 3) await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(30_000);
+    answer(httpResponse(200, JSON.stringify(taskJson(5))));
+    expect(await run(r)).toEqual(['Ready 5/5', 'nav get 5']);
+    expect(fetches()).toBe(3);
+  });
+
   it('a holder closed while going online starts no ticker', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setMode(false);
@@ -598,6 +662,18 @@ describe('refresh', () => {
     await run(r, new SetTaskEvent(shown, root));
     expect(await run(r, new RefreshTaskEvent())).toEqual(expected);
     expect(r.recorder.errors).toEqual([]);
+  });
+
+  it('a reply without task while a task is shown ends the run, as finishing it here does', async () => {
+    setMode(false);
+    const server = liveServer();
+    server.next = {};
+    const r = rig({ client: server.client });
+    await run(r, new SetTaskEvent(task(5), task(5)));
+    // Not "Task Changed": no task came.
+    expect(await run(r, new RefreshTaskEvent())).toEqual(['Ready -', 'nav clean null true']);
+    // Once ended, the next refresh without task changes nothing.
+    expect(await run(r, new RefreshTaskEvent())).toEqual([]);
   });
 
   it('the later of two linked copies is the one shown', async () => {

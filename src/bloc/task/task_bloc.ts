@@ -239,6 +239,11 @@ class NoNextTaskError extends Error {
   }
 }
 
+/** The server says "no task" with a reply that names none ({} once the run is done). */
+function isTask(task: Task | null): task is Task {
+  return task !== null && task.id !== null;
+}
+
 /** Walks the fetched task's linked tasks; the one with the shown id becomes the candidate. */
 function walkLinked(fetched: Task, shownId: number | null, onOther?: (linked: Task) => void): Task {
   let candidate = fetched;
@@ -316,6 +321,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private _afterCompletion = false;
   readonly ticker = new Ticker();
   private _tickerSubscription: TickSubscription | null = null;
+  private _refreshQueued = false;
 
   constructor() {
     super(new WaitingTaskState());
@@ -408,9 +414,12 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     this.cancelTicker();
     // A bloc closed while the handler waited must not leave a timer behind.
     if (this.isClosed) return;
-    this._tickerSubscription = this.ticker
-      .tick(refreshPeriodSeconds)
-      .listen(() => this.add(new RefreshTaskEvent()));
+    // One refresh at a time: ticks while one waits for its reply add nothing.
+    this._tickerSubscription = this.ticker.tick(refreshPeriodSeconds).listen(() => {
+      if (this._refreshQueued) return;
+      this._refreshQueued = true;
+      this.add(new RefreshTaskEvent());
+    });
   }
 
   private cancelTicker(): void {
@@ -450,7 +459,16 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   private async nextTask(emit: Emitter<TaskState>): Promise<void> {
     if (environmentConfig().demoMode) {
-      if (this._tasks.length === 0 && !this._isDone) this._tasks = await readDemoTasks();
+      if (this._tasks.length === 0 && !this._isDone) {
+        try {
+          this._tasks = await readDemoTasks();
+        } catch (error) {
+          // A reply file that cannot be read fails the start as a failed request does live.
+          console.log(`TaskBloc: next task failed: ${errorText(error)}`);
+          emit(new NextTaskFailedState(this.state.rootTask, error, ++this._failedNextTasks));
+          return;
+        }
+      }
       if (this._tasks.length > 0) {
         const first = this._tasks[0];
         // As fetched, so a batch's linked orders reach the screens.
@@ -482,32 +500,42 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       return;
     }
     if (!online || !(shifts instanceof ShiftDetailsReady)) return;
+    await this.fetchNext(shifts, before, emit, false);
+    this.startTicker();
+  }
+
+  /**
+   * Fetches and shows the run's next task. A failed request says so, unless `quiet` (a refresh
+   * trying again after a failure whose notice is still up).
+   */
+  private async fetchNext(
+    shifts: ShiftDetailsReady,
+    before: TaskState,
+    emit: Emitter<TaskState>,
+    quiet: boolean,
+  ): Promise<void> {
     try {
       const task = await this.fetchForShift(shifts, true);
-      if (task === null) throw new NoNextTaskError();
-      if (task.type === null) {
-        emit(new ReadyTaskState());
-      } else {
-        emit(
-          new ReadyTaskState({
-            task,
-            // After a completion the fetched task is the new root: the finished batch is gone.
-            rootTask: before instanceof CompleteTaskState ? task : (before.rootTask ?? task),
-            isOnlyReload: before instanceof CompleteTaskState,
-          }),
-        );
-        this.showNext(task);
-      }
+      if (!isTask(task)) throw new NoNextTaskError();
+      // A task of a type the app does not know is shown all the same: its page tells the
+      // courier to call the dispatcher, and the refresh brings what dispatch makes of it.
+      // After a completion (or a failed fetch that followed one) the fetched task is the new
+      // root: the finished batch is gone.
+      const fresh = before instanceof CompleteTaskState || before instanceof NextTaskFailedState;
+      emit(
+        new ReadyTaskState({
+          task,
+          rootTask: fresh ? task : (before.rootTask ?? task),
+          isOnlyReload: before instanceof CompleteTaskState,
+        }),
+      );
+      this.showNext(task);
     } catch (error) {
       console.log(`TaskBloc: next task failed: ${errorText(error)}`);
       // A reply without a task is the end of the run; a failed request is not.
-      emit(
-        error instanceof NoNextTaskError
-          ? new ReadyTaskState()
-          : new NextTaskFailedState(before.rootTask, error, ++this._failedNextTasks),
-      );
+      if (error instanceof NoNextTaskError) emit(new ReadyTaskState());
+      else if (!quiet) emit(new NextTaskFailedState(before.rootTask, error, ++this._failedNextTasks));
     }
-    this.startTicker();
   }
 
   // ---- completion
@@ -707,17 +735,38 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
   /** Fetches the run's next task again and tells the screens what changed. */
   private async _mapRefreshTaskTimerToState(emit: Emitter<TaskState>): Promise<void> {
+    try {
+      await this.refresh(emit);
+    } finally {
+      this._refreshQueued = false;
+    }
+  }
+
+  private async refresh(emit: Emitter<TaskState>): Promise<void> {
     const shown = this.state;
-    if (!(shown instanceof ReadyTaskState)) return;
+    const afterFailure = shown instanceof NextTaskFailedState;
+    if (!(shown instanceof ReadyTaskState) && !afterFailure) return;
     const shifts = this.shiftState;
     if (!(shifts instanceof ShiftDetailsReady)) return;
     if (this.token === null) {
       this.cancelTicker();
       return;
     }
+    // The next task could not be fetched: ask again, until the server answers.
+    if (afterFailure) {
+      await this.fetchNext(shifts, shown, emit, true);
+      return;
+    }
 
     const fetched = await this.fetchForShift(shifts);
     if (fetched === null) return;
+    if (!isTask(fetched)) {
+      // Dispatch finished the run's last task: the run ends as when it is finished here.
+      if (shown.task === null) return;
+      emit(new ReadyTaskState());
+      this.navigator.add(new NavigatorCleanEvent(null, true));
+      return;
+    }
     const root = fetched;
     let task = fetched;
     if (fetched.linkedTasks.length > 0) {
