@@ -238,7 +238,7 @@ describe('scanBarCode', () => {
       ]);
       expect(scanner.requests).toEqual([]);
     } else {
-      expect(without).toEqual(new ScanOutcome('barcode', 'CAMERA-CODE', 'code_128'));
+      expect(without).toEqual(new ScanOutcome('barcode', 'CAMERA-CODE'));
       expect(scanner.requests).toHaveLength(2);
       expect(scanner.requests[0].strings).toEqual({
         cancel: 'Cancel',
