@@ -227,18 +227,18 @@ export function CustomerPickupStep3() {
   const image = getTaskBuildingImageProvider(task);
   const url = useImageSourceUrl(image);
 
+  // A photo replaced, or never saved, is let go; one that a save uses stays readable until
+  // that save is over, since the task bloc reads it only after its first request.
+  const photo = useRef<string | null>(null);
+  const sent = useRef(false);
+  const saving = useRef(false);
+
   useBlocListener(taskBloc, (next: TaskState) => {
     if (!(next instanceof ReadyTaskState)) return;
     if (saveEnded(next)) saving.current = false;
     if (next.message === savedMessage) onSaved(context, next);
     else if (next.message === errorMessage) showServerErrorDialog(context);
   });
-
-  // A photo replaced, or never saved, is let go; one that a save uses stays readable until
-  // that save is over, since the task bloc reads it only after its first request.
-  const photo = useRef<string | null>(null);
-  const sent = useRef(false);
-  const saving = useRef(false);
   useEffect(
     () => () => {
       const held = photo.current;
