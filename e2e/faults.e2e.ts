@@ -377,6 +377,123 @@ rows.push(
   },
 );
 
+// ---- The bag steps ----------------------------------------------------------------------------
+
+const bagPaths = {
+  list: '/services/delivery/v2/barcode/getTaskBarcodes/',
+  scan: '/services/delivery/v2/barcode/scan/',
+} as const;
+const scannedCode = 'CL000000007PU';
+const bagsNotLoaded = 'The bags of this order could not be loaded.';
+
+/** The pickup's door step, the next swipe going on to the bag step. */
+async function openPickupDoor(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page, driver.email, driver.password);
+  await expect(greeting(page, 'Sam')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Run' }).click();
+  await swipe(page, swipeButton(page, 'Arrived at place'), { rearmed: true });
+  await expect(swipeButton(page, 'Picked Up From Doorman')).toBeVisible();
+}
+
+async function openPickupBags(page: Page): Promise<void> {
+  await openPickupDoor(page);
+  await swipe(page, swipeButton(page, 'Picked Up From Doorman'), { rearmed: true });
+  await expect(page.getByText(scannedCode)).toBeVisible();
+}
+
+/** A bag list that did not load: said so with "Try again", no count, no scan dialog. */
+async function bagsNotKnown(page: Page): Promise<void> {
+  await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+  await expect(retryButton(page)).toBeVisible();
+}
+
+/** The accepted code's own dialog, closed. */
+async function codeAccepted(page: Page): Promise<void> {
+  await expect(dialog(page).getByText(`Barcode "${scannedCode}" scanned.`)).toBeVisible();
+  await expect(dialog(page).getByText('UH OH!')).toHaveCount(0);
+  await dialog(page).getByText('Close Scanner', { exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+rows.push(
+  {
+    name: 'bag list',
+    method: 'GET',
+    path: bagPaths.list,
+    wrongTyped: [{ id: 'one', barcode: 5, scanned: 'no' }],
+    open: openPickupDoor,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await swipe(page, swipeButton(page, 'Picked Up From Doorman'), { rearmed: true });
+      else await retryButton(page).click();
+    },
+    failed: async (page) => {
+      await bagsNotKnown(page);
+      await expect(page.getByLabel('scanned bags')).toHaveText('');
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText(scannedCode)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByLabel('scanned bags')).toHaveText('1');
+    },
+  },
+  {
+    // The server accepts every check here; only the reload after it fails.
+    name: 'bag list after an accepted code',
+    method: 'GET',
+    path: bagPaths.list,
+    wrongTyped: [{ id: 'one' }],
+    open: async (page, control) => {
+      await openPickupBags(page);
+      await control.setReply({
+        method: 'POST',
+        path: bagPaths.scan,
+        json: { status_code: 0, message: '', data: null },
+      });
+    },
+    trigger: (page) => page.getByText('SCAN CODE').click(),
+    failed: async (page) => {
+      await codeAccepted(page);
+      await bagsNotKnown(page);
+      // The bags shown before stay.
+      await expect(page.getByText(scannedCode)).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await codeAccepted(page);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    // Two taps on "SCAN CODE": one check, whatever its answer.
+    name: 'bag check',
+    method: 'POST',
+    path: bagPaths.scan,
+    wrongTyped: { status_code: 'zero', message: 5 },
+    open: openPickupBags,
+    trigger: (page) => page.getByText('SCAN CODE').dblclick(),
+    failed: async (page, fault) => {
+      const text =
+        fault === 'envelope500'
+          ? envelopeMessage
+          : fault === 'unauthorized'
+            ? 'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.'
+            : serverErrorText;
+      await expect(dialog(page).getByText(text)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+      await dialog(page).getByText('Close scanner', { exact: true }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await codeAccepted(page);
+      await expect(page.getByText('Barcode already scanned')).toHaveCount(0);
+      await expect(page.getByLabel('scanned bags')).toHaveText('2');
+    },
+  },
+);
+
 // ---- Starting the run, the account pages and the contract ---------------------------------
 
 const accountPaths = {
