@@ -1,6 +1,7 @@
 // The bag steps of a customer pickup and of a delivery, live against the sandbox server: scans,
 // notes, the missing-bags reason and the failures a courier meets on a bad network. The first
 // two tasks of the run are the pickup (53101) and the delivery (53102).
+import type { Page } from '@playwright/test';
 import { allowLocation, driverToken, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
 import {
   addNotePath,
@@ -35,6 +36,13 @@ async function serverBags(taskId: number): Promise<{ barcode: string; scanned: b
     headers: { Authorization: `Token ${token}` },
   });
   return (await response.json()) as { barcode: string; scanned: boolean; status: number }[];
+}
+
+/** The pickup straight through, then the delivery's arrival screen. */
+async function toDeliveryArrival(page: Page): Promise<void> {
+  await toPickupBagStep(page);
+  await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+  await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
 }
 
 test.beforeEach(async ({ context }) => {
@@ -243,10 +251,7 @@ test.describe('live build', () => {
     page,
     control,
   }) => {
-    // The pickup first, straight through.
-    await toPickupBagStep(page);
-    await swipe(page, swipeButton(page, 'Picked Up From Customer'));
-    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    await toDeliveryArrival(page);
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await expect(page.getByText('SCAN CODE')).toBeVisible();
     await expect(page.getByText('CL000000008PU')).toBeVisible();
@@ -301,9 +306,7 @@ test.describe('live build', () => {
     page,
     control,
   }) => {
-    await toPickupBagStep(page);
-    await swipe(page, swipeButton(page, 'Picked Up From Customer'));
-    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    await toDeliveryArrival(page);
     await control.setReply({
       method: 'GET',
       path: barcodesPath,
