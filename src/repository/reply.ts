@@ -90,7 +90,7 @@ export function isAccepted(reply: unknown): boolean {
 }
 
 /** Whether an envelope names a refusal: a "status_code" is given and it is not 0. */
-export function isStatedRefusal(reply: unknown): boolean {
+export function isStatedRefusal(reply: unknown): reply is JsonMap {
   return isJsonMap(reply) && reply['status_code'] != null && !isZero(reply['status_code']);
 }
 

@@ -1,5 +1,4 @@
 import { environmentConfig } from '../config/app_config';
-import { isZero } from '../helpers/format';
 import { asList, asMap, isJsonMap, JsonFormatError, optDouble, type Json } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { Task } from '../model/task';
@@ -8,7 +7,15 @@ import { loadAsset } from '../platform/asset_loader';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, refusalOf, ReplyFormatError, restErrorOf } from './reply';
+import {
+  decodeReply,
+  isAccepted,
+  isAcceptedReply,
+  isStatedRefusal,
+  refusalOf,
+  ReplyFormatError,
+  restErrorOf,
+} from './reply';
 
 export const nextTaskReplyAsset = 'assets/responses_mocks/5_getTask.json';
 export const completeTaskReplyAsset = 'assets/responses_mocks/13_completeTask.json';
@@ -35,7 +42,7 @@ export async function readDemoTasks(): Promise<Task[]> {
 
 function statusCodeOf(decoded: Json): boolean {
   if (!isJsonMap(decoded)) throw new ReplyFormatError('reply is not an object');
-  return isZero(decoded['status_code']);
+  return isAccepted(decoded);
 }
 
 function payOf(decoded: Json): number {
@@ -121,9 +128,7 @@ export class TasksRepository {
     const decoded = decodeReply(response);
     if (response.statusCode !== 200) throw restErrorOf(decoded);
     // A stated refusal finished nothing: it must not pass for a completion without pay.
-    if (isJsonMap(decoded) && decoded['status_code'] != null && !isZero(decoded['status_code'])) {
-      throw refusalOf(decoded);
-    }
+    if (isStatedRefusal(decoded)) throw refusalOf(decoded);
     return payOf(decoded);
   }
 
@@ -166,8 +171,7 @@ export class TasksRepository {
         floor: info.floor,
         address_notes: info.addressNotes,
       });
-      const decoded = decodeReply(response);
-      return response.statusCode === 200 && isJsonMap(decoded) && isZero(decoded['status_code']);
+      return isAcceptedReply(response);
     } catch {
       return false;
     }
@@ -234,8 +238,7 @@ export class TasksRepository {
     environmentConfig();
     try {
       const response = await this.post(client, token, Paths.courierNotes, { task_id: taskId });
-      const decoded = decodeReply(response);
-      return response.statusCode === 200 && isJsonMap(decoded) && isZero(decoded['status_code']);
+      return isAcceptedReply(response);
     } catch {
       return false;
     }
