@@ -1,4 +1,5 @@
 import '../../config/ionic_setup';
+import { readFile } from 'node:fs/promises';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -34,6 +35,7 @@ import {
 import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
+import { setAssetLoaderImpl } from '../../platform/asset_loader';
 import { setDeviceInfoImpl } from '../../platform/device_info';
 import { mountNavigator } from '../../test/navigator_harness';
 import { CustomerDeliveryStep3 } from '../customer_delivery/customer_delivery_step_3';
@@ -614,5 +616,56 @@ describe('bags not known at the completion', () => {
     fireEvent.click(screen.getByText('Scanned'));
     expect(await dialog('Not all bags are scanned')).toBeTruthy();
     expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe("npm start's scanner in demonstration mode", () => {
+  beforeEach(async () => {
+    vi.stubEnv('VITE_DEMO_MODE', 'true');
+    vi.stubEnv('VITE_SCANNER_TEST_ANSWERS', 'next');
+    setSandboxEnvironmentConfig();
+    // The shipped reply files, read from the repository.
+    setAssetLoaderImpl({
+      loadAsset: (path) => readFile(`public/${path}`, 'utf8'),
+      loadAssetBytes: async (path) => new Uint8Array(await readFile(`public/${path}`)),
+    });
+    const actual = await vi.importActual<typeof import('../../helpers/scan_bar_code')>(
+      '../../helpers/scan_bar_code',
+    );
+    vi.mocked(scanBarCode).mockImplementation(actual.scanBarCode);
+  });
+  afterEach(() => setAssetLoaderImpl(null));
+
+  // The sandbox server knows the demonstration bags; the reply file lists them unscanned.
+  const demoBags = () => [bag(1, 'CL000000007PU', false), bag(2, 'CL000000008PU', false)];
+
+  it('the pickup scans every bag of the step, one after the other', async () => {
+    const client = server(demoBags());
+    mount('pickup', customer(2), client);
+    await screen.findByText('CL000000007PU');
+    fireEvent.click(screen.getByText('SCAN CODE'));
+    fireEvent.click(within(await dialog('Scan Barcode')).getByText('Scan Another Barcode'));
+    await screen.findByText('Barcode "CL000000008PU" scanned.');
+    fireEvent.click(screen.getByText('Close Scanner'));
+    await waitFor(() => expect(badge()).toBe('3'));
+    expect(requests(client, '/barcode/scan/').map((r) => JSON.parse(r.body ?? '') as object)).toEqual([
+      { barcode: 'CL000000007PU', task_id: 52101 },
+      { barcode: 'CL000000008PU', task_id: 52101 },
+    ]);
+  });
+
+  it('the delivery scans every bag, so "Scanned" needs no reason', async () => {
+    const client = server(demoBags());
+    const task = customer(3);
+    const { navigatorBloc } = mount('delivery', task, client);
+    await screen.findByText('CL000000007PU');
+    fireEvent.click(screen.getByText('SCAN CODE'));
+    fireEvent.click(within(await dialog('Scan new barcode?')).getByText('Scan Another Barcode'));
+    await waitFor(() => expect(requests(client, '/barcode/scan/')).toHaveLength(2));
+    await waitFor(() => expect(badge()).toBe('3'));
+    const shown = vi.spyOn(navigatorBloc, 'add');
+    fireEvent.click(screen.getByText('Scanned'));
+    expect(shown).toHaveBeenCalledWith(new NavigatorGetList(task, PageName.CustomerDeliveryStep2));
+    expect(screen.queryByText('Not all bags are scanned')).toBeNull();
   });
 });
