@@ -65,7 +65,11 @@ export interface LaundromatPickupFields {
   lockedWhMessage?: string | null;
   manualList?: readonly ManualModel[] | null;
   lockCheckFailed?: LockCheckFailed | null;
+  failedLoad?: PickupList | null;
 }
+
+/** The two lists of a pickup: the pick list and the load-to-car list. */
+export type PickupList = 'pick' | 'car';
 
 /** What `copyWith` may be given; everything else is kept (the lists) or reset. */
 export interface LaundromatPickupCopy {
@@ -78,6 +82,7 @@ export interface LaundromatPickupCopy {
   checkWHInterval?: number | null;
   lockedWhMessage?: string | null;
   lockCheckFailed?: LockCheckFailed | null;
+  failedLoad?: PickupList | null;
 }
 
 export class LaundromatPickupState {
@@ -103,6 +108,8 @@ export class LaundromatPickupState {
   readonly manualList: readonly ManualModel[] | null;
   /** The last lock check got no answer: picking waits until one comes. Kept until then. */
   readonly lockCheckFailed: LockCheckFailed | null;
+  /** The error is this list's failed load: its dialog offers to load it again. */
+  readonly failedLoad: PickupList | null;
 
   constructor(fields: LaundromatPickupFields = {}) {
     this.processing = fields.processing ?? false;
@@ -120,6 +127,7 @@ export class LaundromatPickupState {
     this.lockedWhMessage = fields.lockedWhMessage ?? null;
     this.manualList = fields.manualList ?? null;
     this.lockCheckFailed = fields.lockCheckFailed ?? null;
+    this.failedLoad = fields.failedLoad ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -139,6 +147,7 @@ export class LaundromatPickupState {
       this.lockedWhMessage,
       this.manualList,
       this.lockCheckFailed,
+      this.failedLoad,
     ];
   }
 
@@ -162,6 +171,7 @@ export class LaundromatPickupState {
       checkWHInterval: fields.checkWHInterval ?? 0,
       lockedWhMessage: fields.lockedWhMessage ?? '',
       lockCheckFailed: fields.lockCheckFailed === undefined ? this.lockCheckFailed : fields.lockCheckFailed,
+      failedLoad: fields.failedLoad ?? null,
     });
   }
 }
@@ -472,7 +482,7 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
    */
   private async load(
     emit: Emitter<LaundromatPickupState>,
-    list: 'pick' | 'car',
+    list: PickupList,
     barcodeReady: boolean | null,
     pickupBarcodeAssigned: boolean | null,
   ): Promise<void> {
@@ -552,7 +562,7 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     // The scan that asked for this reload was accepted: that is told first, the failed load
     // after it, on its own.
     if (!failed || barcodeReady === true || pickupBarcodeAssigned === true) emit(loadedState);
-    if (failed) emit(loadedState.copyWith({ error: listNotLoadedText }));
+    if (failed) emit(loadedState.copyWith({ error: listNotLoadedText, failedLoad: list }));
   }
 
   private async _mapIncompleteToState(

@@ -1,6 +1,6 @@
 import '../../config/ionic_setup';
 import { StrictMode } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalBloc } from '../../bloc/arrival_bloc';
 import { HttpClientBloc, HttpClientState } from '../../bloc/http_client_bloc';
@@ -373,8 +373,13 @@ describe('picking', () => {
     expect(sounds).toEqual([SoundType.good, SoundType.bad]);
     expect(screen.getByText(listNotLoaded)).toBeTruthy();
     expect(screen.queryByText(connectionText)).toBeNull();
-    await tap(screen.getByText('OK', { exact: true }));
     expect(screen.getByText('LB1')).toBeTruthy();
+    // The dialog loads the list again.
+    laundromat.getLaundromatPickupOrders.mockResolvedValue(bagsAt(6.0, 6.0));
+    const dialog = screen.getByText(listNotLoaded).closest('.custom-dialog') as HTMLElement;
+    await tap(within(dialog).getByText('Try again'));
+    expect(screen.queryByText(listNotLoaded)).toBeNull();
+    expect(screen.getByRole('tab', { name: /Bags To Scan/ }).textContent).toContain('0');
   });
 
   it('a second tap while a code is checked opens nothing and sends nothing', async () => {
