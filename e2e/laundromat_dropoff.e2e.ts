@@ -241,7 +241,7 @@ test.describe('live build, calls that are slow or fail', () => {
     ).toBeVisible({
       timeout: 6000,
     });
-    expect(await soundsPlayed(page)).toEqual(['good', 'bad']);
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'bad']);
     // The bag the server took stays ticked; the list stays.
     await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true');
     await expect(row(page, codes[1])).toHaveAttribute('data-scanned', 'false');

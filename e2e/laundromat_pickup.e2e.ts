@@ -501,7 +501,7 @@ test.describe('live build, calls that fail or are slow', () => {
     await row(page, bags[1].code).click();
     const failed = errorDialog(page).filter({ hasText: listNotLoaded });
     await expect(failed).toBeVisible({ timeout: 6000 });
-    expect(await soundsPlayed(page)).toEqual(['good', 'bad']);
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'bad']);
     await expect(busyBox(page)).toHaveCount(0);
     // The list shown before stays.
     await expect(row(page, bags[1].code)).toBeVisible();
