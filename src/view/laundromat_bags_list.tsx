@@ -7,6 +7,7 @@ import {
   AddPickupBag,
   ConfirmPickupBag,
   LaundromatPickupBloc,
+  type LaundromatPickupEvent,
   ReplacePickupBag,
   ScanRegularBag,
   SetDropshopPickupWarehouseItemsEvent,
@@ -53,17 +54,37 @@ export function warehouseItemLabel(item: WarehouseItems): string {
   return `${item.itemName ?? ''} ${colors.length > 0 ? `- ${names}` : ''}`;
 }
 
+// Holders whose scanner is open: a second tap then opens nothing.
+const scannerOpen = new WeakSet<LaundromatPickupBloc>();
+
+/**
+ * One check at a time: while the scanner is open or the last code is being checked, a tap
+ * opens nothing and sends nothing. `ask` may ask the driver first (and answer no).
+ */
+export async function scanOnce(
+  bloc: LaundromatPickupBloc,
+  code: string | null | undefined,
+  toEvent: (text: string) => LaundromatPickupEvent,
+  ask?: () => Promise<boolean>,
+): Promise<void> {
+  if (bloc.scanUnderWay || scannerOpen.has(bloc)) return;
+  scannerOpen.add(bloc);
+  try {
+    if (ask !== undefined && !(await ask())) return;
+    const result = await scanBarCode({ code });
+    if (result.kind === 'barcode') bloc.add(toEvent(result.text));
+  } finally {
+    scannerOpen.delete(bloc);
+  }
+}
+
 /**
  * The load-to-car scan: a code ending "PU" is an empty pickup bag, any other a customer bag.
  * `code` is what a test build's scanner answers.
  */
-export async function loadToCarScan(bloc: LaundromatPickupBloc, code?: string | null): Promise<void> {
-  const result = await scanBarCode({ code });
-  if (result.kind !== 'barcode') return;
-  bloc.add(
-    result.text.endsWith('PU')
-      ? new ConfirmPickupBag(result.text)
-      : new ScanRegularBag(result.text, BagStatus.inCar),
+export function loadToCarScan(bloc: LaundromatPickupBloc, code?: string | null): Promise<void> {
+  return scanOnce(bloc, code, (text) =>
+    text.endsWith('PU') ? new ConfirmPickupBag(text) : new ScanRegularBag(text, BagStatus.inCar),
   );
 }
 
@@ -188,10 +209,8 @@ export function LaundromatBagsList({
   const bloc = useRead(LaundromatPickupBloc);
   if (bags.length === 0) return <WarehouseItemsSection manualList={manualList} tabIndex={tabIndex} />;
   const scans = tabIndex !== null && tabIndex !== pickingDoneTab;
-  const pick = async (bag: BagModel) => {
-    const result = await scanBarCode({ code: bag.bag });
-    if (result.kind === 'barcode') bloc.add(new ScanRegularBag(result.text, BagStatus.picked));
-  };
+  const pick = (bag: BagModel) =>
+    scanOnce(bloc, bag.bag, (text) => new ScanRegularBag(text, BagStatus.picked));
   return (
     <section className="laundromat-list__section">
       <h3 className="laundromat-list__heading">Packages/Bags</h3>
@@ -235,15 +254,14 @@ export function LaundromatPickupBagsList({
   const sorted = [...pickupBags].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   const places = Math.max(0, count - sorted.length);
   const scans = tabIndex !== null && tabIndex !== pickingDoneTab;
-  const assign = async () => {
-    const result = await scanBarCode();
-    if (result.kind === 'barcode') bloc.add(new AddPickupBag(result.text));
-  };
-  const replace = async (oldBarcode: string) => {
-    if (!(await askReplace(context, oldBarcode))) return;
-    const result = await scanBarCode();
-    if (result.kind === 'barcode') bloc.add(new ReplacePickupBag(oldBarcode, result.text));
-  };
+  const assign = () => scanOnce(bloc, undefined, (text) => new AddPickupBag(text));
+  const replace = (oldBarcode: string) =>
+    scanOnce(
+      bloc,
+      undefined,
+      (text) => new ReplacePickupBag(oldBarcode, text),
+      () => askReplace(context, oldBarcode),
+    );
   return (
     <section className="laundromat-list__section">
       {sorted.map((bag, index) => (

@@ -21,13 +21,23 @@ import './laundromat_dropoff.css';
 export const scanFromCarText = 'Please scan bags from car';
 export const returningBagsHeading = 'RETURNING BAGS';
 
-/** Opens the scanner (a test build answers `code`); only a read code is handed on. */
+// Holders whose scanner is open: a second tap then opens nothing.
+const scannerOpen = new WeakSet<LaundromatDropoffBloc>();
+
+/**
+ * Opens the scanner (a test build answers `code`); only a read code is handed on. One check at
+ * a time: while the scanner is open or the last code is being checked, nothing opens.
+ */
 async function scan(bloc: LaundromatDropoffBloc, code: string | null): Promise<void> {
+  if (bloc.scanUnderWay || scannerOpen.has(bloc)) return;
+  scannerOpen.add(bloc);
   let outcome = null;
   try {
     outcome = await scanBarCode({ code });
   } catch (error) {
     bloc.addError(error);
+  } finally {
+    scannerOpen.delete(bloc);
   }
   if (outcome?.kind === 'barcode') bloc.add(new LaundromatDropoffBagScanned(outcome.text));
   else bloc.add(new LaundromatDropoffBagScannedOpenCamera(null, false));

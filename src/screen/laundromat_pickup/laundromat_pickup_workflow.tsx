@@ -8,6 +8,7 @@ import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
 import { TaskBloc } from '../../bloc/task/task_bloc';
 import {
   LaundromatPickupBloc,
+  LaundromatPickupGetConfirmationInfo,
   LaundromatPickupGetInfo,
   LaundromatPickupState,
 } from '../../bloc/tasks/laundromat_pickup_bloc';
@@ -39,6 +40,7 @@ import { LaundromatPickupStep4 } from './laundromat_pickup_step_4';
 import './laundromat_pickup.css';
 
 export const pickupBagAssignedText = 'Pickup bag assigned!';
+export const tryAgainText = 'Try again';
 /** How long the assignment notice stays when nobody taps it. */
 export const pickupBagNoticeMs = 2000;
 
@@ -68,10 +70,27 @@ function LaundromatPickupListener() {
   useBlocListener(bloc, (state) => {
     if (state.error !== null) {
       sound.add(new SoundPlayEvent(SoundType.bad));
+      const failedLoad = state.failedLoad;
       void showCustomDialog2(context, 'Error', {
         child: <DialogMessage text={state.error} />,
         buttons: (dialog) => [
           <DialogTextButton key="ok" text={S.of(dialog).ok} onPressed={() => dialog.rootNavigator.pop()} />,
+          ...(failedLoad === null
+            ? []
+            : [
+                <DialogTextButton
+                  key="again"
+                  text={tryAgainText}
+                  onPressed={() => {
+                    dialog.rootNavigator.pop();
+                    bloc.add(
+                      failedLoad === 'pick'
+                        ? new LaundromatPickupGetInfo()
+                        : new LaundromatPickupGetConfirmationInfo(),
+                    );
+                  }}
+                />,
+              ]),
         ],
       });
       return;
