@@ -16,6 +16,11 @@ export function serverMessageOf(error: unknown): string | null {
   return own !== undefined && own.trim() !== '' && own !== 'null' ? own : null;
 }
 
+/** What failed, then why: the server's own text, or the connection text. */
+export function failedText(what: string, error: unknown): string {
+  return `${what} ${failureText(error)}`;
+}
+
 /**
  * A failure as the driver reads it: the server's own words; else `refused` for a refusal the
  * server did send without words (when the caller has a text for it); else the connection failure.

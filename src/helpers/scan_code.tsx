@@ -8,14 +8,37 @@ import { scanBarCode, ScanOutcome } from './scan_bar_code';
 
 export const errorTitle = 'Error';
 
-/** The bad sound and the "Error" notice with "OK"; resolves when the notice is closed. */
-export async function showErrorNotice(context: BuildContext, text: string): Promise<void> {
+/** A button of the "Error" notice: it closes the notice, then does its own part. */
+export interface ErrorNoticeButton {
+  text: string;
+  onPressed?: () => void;
+}
+
+/**
+ * The bad sound and the "Error" notice, with "OK" unless the caller gives its own buttons;
+ * resolves when the notice is closed.
+ */
+export async function showErrorNotice(
+  context: BuildContext,
+  text: string,
+  options: { divideTitle?: boolean; buttons?: readonly ErrorNoticeButton[] } = {},
+): Promise<void> {
   context.read(SoundBloc).add(new SoundPlayEvent(SoundType.bad));
+  const buttons = options.buttons ?? [{ text: S.of(context).ok }];
   await showCustomDialog2(context, errorTitle, {
+    divideTitle: options.divideTitle,
     child: <DialogMessage text={text} />,
-    buttons: (dialog) => [
-      <DialogTextButton key="ok" text={S.of(dialog).ok} onPressed={() => dialog.rootNavigator.pop()} />,
-    ],
+    buttons: (dialog) =>
+      buttons.map((button) => (
+        <DialogTextButton
+          key={button.text}
+          text={button.text}
+          onPressed={() => {
+            dialog.rootNavigator.pop();
+            button.onPressed?.();
+          }}
+        />
+      )),
   });
 }
 
@@ -26,6 +49,8 @@ export interface ScanRequest {
   code?: string | null;
   /** The code the step waits for next, which the local demo answers. */
   expected?: () => string | null;
+  /** Run when the scan gave no code (cancelled, or failed and told). */
+  onNoCode?: () => void;
 }
 
 // One scanner at a time: a second tap while it is open opens nothing.
@@ -51,6 +76,10 @@ export async function scanCode(
   } finally {
     scanning = false;
   }
-  if (outcome.kind === 'barcode') onCode(outcome.text);
-  else if (outcome.kind === 'error') await showErrorNotice(context, outcome.text);
+  if (outcome.kind === 'barcode') {
+    onCode(outcome.text);
+    return;
+  }
+  if (outcome.kind === 'error') await showErrorNotice(context, outcome.text);
+  request.onNoCode?.();
 }

@@ -1,5 +1,5 @@
 import { isZero } from '../helpers/format';
-import { isJsonMap, textOf, type Json, type JsonMap } from '../helpers/json';
+import { isJsonMap, JsonFormatError, textOf, type Json, type JsonMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import type { HttpResponse } from '../platform/http_client';
 
@@ -143,6 +143,26 @@ export async function verdictOf(call: () => Promise<Readonly<Record<string, unkn
   }
   if (isAccepted(reply)) return { accepted: true };
   return { accepted: false, message: replyMessage(reply, fromRestError) };
+}
+
+/**
+ * An envelope's verdict and "message", for callers that judge a decoded reply themselves. A
+ * status or message of the wrong kind makes the reply unreadable: it fails like a reply that
+ * never came, never as the server's refusal.
+ */
+export function readReply(reply: JsonMap): { failed: boolean; message: string | null } {
+  const code = reply['status_code'];
+  const message = reply['message'];
+  const codeReadable =
+    code === undefined ||
+    code === null ||
+    typeof code === 'number' ||
+    (typeof code === 'string' && /^[+-]?\d+$/.test(code));
+  if (!codeReadable)
+    throw new JsonFormatError(`"status_code": expected a number, got ${JSON.stringify(code)}`);
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new JsonFormatError(`"message": expected text, got ${JSON.stringify(message)}`);
+  return { failed: !isZero(code), message: message ?? null };
 }
 
 /** For calls that answer a bare JSON value: non-200 fails with the reply's fields. */

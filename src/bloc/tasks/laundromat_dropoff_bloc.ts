@@ -9,7 +9,8 @@ import type { ProfileBloc } from '../profile_bloc';
 import { CompleteTaskEvent, type TaskBloc } from '../task/task_bloc';
 import { Ticker, type TickSubscription } from '../task/ticker';
 import type { TokenBloc } from '../token_bloc';
-import { failureText, readReply } from './laundromat_pickup_bloc';
+import { failedText } from '../../helpers/failure_text';
+import { readReply } from '../../repository/reply';
 
 export const notInPrintoutText = 'Bag is not part of your bag printout list';
 export const bagAlreadyScannedText = 'Bag already scanned';
@@ -161,11 +162,6 @@ export interface LaundromatDropoffDeps {
   taskBloc: TaskBloc;
   navigatorBloc: NavigatorBloc;
   ticker?: Ticker;
-}
-
-/** What failed, then why: the server's own text, or the connection text. */
-function failedText(what: string, error: unknown): string {
-  return `${what} ${failureText(error)}`;
 }
 
 /**

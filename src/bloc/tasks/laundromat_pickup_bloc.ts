@@ -1,14 +1,12 @@
-import { S } from '../../generated/l10n';
-import { isZero } from '../../helpers/format';
-import { JsonFormatError, type JsonMap } from '../../helpers/json';
+import { failedText, failureText } from '../../helpers/failure_text';
 import { Bloc, errorText, type Emitter } from '../../lib/bloc';
 import type { BarcodeDetails } from '../../model/barcode_details';
 import type { ManualModel } from '../../model/manual_model';
 import { BagStatus, type BagModel, type OrderModel } from '../../model/order_model';
-import { RestError } from '../../model/rest_error';
 import type { HttpClient } from '../../platform/http_client';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
+import { readReply } from '../../repository/reply';
 import type { HttpClientBloc } from '../http_client_bloc';
 import type { ProfileBloc } from '../profile_bloc';
 import { ShiftDetailsReady, type ShiftDetailsBloc } from '../shift_details_bloc';
@@ -29,20 +27,6 @@ export const lockNotCheckedText = 'The pickup lock could not be checked.';
 export const releaseNotCheckedText = 'The warehouse release could not be checked.';
 /** A release answer without a usable interval is asked again after this many seconds. */
 export const defaultReleaseInterval = 60;
-
-/** The text for a request that got no usable answer, or the server's own when it sent one. */
-export function failureText(error: unknown): string {
-  if (error instanceof RestError) {
-    const own = error.get('message') ?? error.nonFieldErrors ?? error.get('detail');
-    if (own !== undefined && own.trim() !== '' && own !== 'null') return own;
-  }
-  return S.of().serverErrorMessage;
-}
-
-/** What failed, then why: the server's own text, or the connection text. */
-function failedText(what: string, error: unknown): string {
-  return `${what} ${failureText(error)}`;
-}
 
 /** A failed lock check: the lock is not known until an answer comes. Each failure is its own. */
 export class LockCheckFailed {
@@ -309,25 +293,6 @@ export class SetDropshopPickupWarehouseItemsEvent extends LaundromatPickupEvent 
 /** Every bag of the orders, order after order. */
 export function allBagsOf(orders: readonly OrderModel[] | null): BagModel[] {
   return (orders ?? []).flatMap((order) => order.bags);
-}
-
-/**
- * A reply's "status_code" and "message". A code or message of the wrong kind makes the reply
- * unreadable: it fails like a reply that never came, never as the server's refusal.
- */
-export function readReply(reply: JsonMap): { failed: boolean; message: string | null } {
-  const code = reply['status_code'];
-  const message = reply['message'];
-  const codeReadable =
-    code === undefined ||
-    code === null ||
-    typeof code === 'number' ||
-    (typeof code === 'string' && /^[+-]?\d+$/.test(code));
-  if (!codeReadable)
-    throw new JsonFormatError(`"status_code": expected a number, got ${JSON.stringify(code)}`);
-  if (message !== undefined && message !== null && typeof message !== 'string')
-    throw new JsonFormatError(`"message": expected text, got ${JSON.stringify(message)}`);
-  return { failed: !isZero(code), message: message ?? null };
 }
 
 interface RequestContext {

@@ -14,7 +14,8 @@ import {
 } from '../../bloc/tasks/laundromat_pickup_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { S } from '../../generated/l10n';
-import { showCustomDialog2, showNoBarrierDialog } from '../../helpers/dialogs';
+import { showNoBarrierDialog } from '../../helpers/dialogs';
+import { showErrorNotice } from '../../helpers/scan_code';
 import {
   MultiProvider,
   provide,
@@ -29,7 +30,6 @@ import { PageName } from '../../model/navigator_model';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { LaundromatRepository } from '../../repository/laundromat_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
-import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { IonIcon } from '../../view/ionic_icon';
 import { LaundromatPickupStep3 } from '../supplies/supplies_checklist';
 import { AddNoteScreen } from '../task_notes/add_note_screen';
@@ -69,27 +69,22 @@ function LaundromatPickupListener() {
   const loaded = useRef(false);
   useBlocListener(bloc, (state) => {
     if (state.error !== null) {
-      sound.add(new SoundPlayEvent(SoundType.bad));
       const failedLoad = state.failedLoad;
-      void showCustomDialog2(context, 'Error', {
-        child: <DialogMessage text={state.error} />,
-        buttons: (dialog) => [
-          <DialogTextButton key="ok" text={S.of(dialog).ok} onPressed={() => dialog.rootNavigator.pop()} />,
+      void showErrorNotice(context, state.error, {
+        buttons: [
+          { text: S.of(context).ok },
           ...(failedLoad === null
             ? []
             : [
-                <DialogTextButton
-                  key="again"
-                  text={tryAgainText}
-                  onPressed={() => {
-                    dialog.rootNavigator.pop();
+                {
+                  text: tryAgainText,
+                  onPressed: () =>
                     bloc.add(
                       failedLoad === 'pick'
                         ? new LaundromatPickupGetInfo()
                         : new LaundromatPickupGetConfirmationInfo(),
-                    );
-                  }}
-                />,
+                    ),
+                },
               ]),
         ],
       });
