@@ -41,17 +41,21 @@ vi.mock('../../view/swipe_button', () => ({
   ),
 }));
 vi.mock('../../view/task_map_view', () => ({ TaskMapView: () => <p>map card</p> }));
-const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false }));
+const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false, next: false }));
 vi.mock('../../helpers/scan_bar_code', async (original) => {
   const actual = await original<typeof import('../../helpers/scan_bar_code')>();
   return {
     ...actual,
-    // The test build's scanner: the row's code, or the one the test sets.
-    scanBarCode: ({ code }: { code?: string | null } = {}) =>
+    // The test build's scanner: the row's code, or the one the test sets; with `next`, as the
+    // local demo's, the code the step expects next.
+    scanBarCode: ({ code, expected }: { code?: string | null; expected?: () => string | null } = {}) =>
       Promise.resolve(
         scans.cancel
           ? new actual.ScanOutcome('cancelled', '')
-          : new actual.ScanOutcome('barcode', scans.answer ?? code ?? actual.emulatorBarcode),
+          : new actual.ScanOutcome(
+              'barcode',
+              scans.answer ?? code ?? (scans.next ? expected?.() : null) ?? actual.emulatorBarcode,
+            ),
       ),
   };
 });
@@ -462,6 +466,25 @@ describe('load to car', () => {
     expect(taskBloc.added.filter((e) => e instanceof CompleteTaskEvent)).toEqual([
       new CompleteTaskEvent(52107, true),
     ]);
+  });
+
+  it("the local demo's scanner answers the first bag still to load", async () => {
+    const { navigatorBloc, barcodes } = mount();
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep4);
+    scans.next = true;
+    try {
+      await tap(screen.getByText('SCAN', { exact: true }));
+    } finally {
+      scans.next = false;
+    }
+    expect(barcodes.setBarcodeStatus).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'LB1',
+      6.5,
+      'NY-1',
+      52107,
+    );
   });
 
   it.each([
