@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, type AppBuild, type ConsoleLog } from './fixtures';
+import { E2E_BUILDS } from './settings';
 
 /** The sandbox server's one account (server/data.ts). */
 export const driver = { email: 'driver@example.com', password: 'demo1234' } as const;
@@ -67,7 +68,7 @@ export function greeting(page: Page, firstName: string) {
 /** Signs in as the build's driver (any pair in the demonstration build) up to the welcome screen. */
 export async function signInToWelcome(page: Page, build: AppBuild): Promise<void> {
   await page.goto('./');
-  if (build === 'demo') {
+  if (E2E_BUILDS[build].demoMode) {
     await signIn(page, 'courier@example.org', 'any-password');
     await expect(greeting(page, 'Alex')).toBeVisible();
   } else {

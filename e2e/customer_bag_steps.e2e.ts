@@ -1,7 +1,8 @@
 // The bag steps of a customer pickup and of a delivery, live against the sandbox server: scans,
 // notes, the missing-bags reason and the failures a courier meets on a bad network. The first
 // two tasks of the run are the pickup (53101) and the delivery (53102).
-import { allowLocation, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
+import type { Page } from '@playwright/test';
+import { allowLocation, driverToken, serveDriverPages, shot, startRun, swipe, swipeButton } from './app';
 import {
   addNotePath,
   badge,
@@ -23,6 +24,26 @@ import {
   v2,
 } from './bag_steps';
 import { expect, test } from './fixtures';
+import { E2E_SERVER_URL } from './settings';
+
+const barcodesPath = `${v2}/barcode/getTaskBarcodes/`;
+const bagsNotLoaded = 'The bags of this order could not be loaded.';
+
+/** The server's own record of a task's bags, read apart from the app. */
+async function serverBags(taskId: number): Promise<{ barcode: string; scanned: boolean; status: number }[]> {
+  const token = await driverToken(E2E_SERVER_URL);
+  const response = await fetch(`${E2E_SERVER_URL}${barcodesPath}?task_id=${taskId}`, {
+    headers: { Authorization: `Token ${token}` },
+  });
+  return (await response.json()) as { barcode: string; scanned: boolean; status: number }[];
+}
+
+/** The pickup straight through, then the delivery's arrival screen. */
+async function toDeliveryArrival(page: Page): Promise<void> {
+  await toPickupBagStep(page);
+  await swipe(page, swipeButton(page, 'Picked Up From Customer'));
+  await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+}
 
 test.beforeEach(async ({ context }) => {
   await serveDriverPages(context);
@@ -129,32 +150,77 @@ test.describe('live build', () => {
     await expect(badge(page)).toHaveText('2');
   });
 
-  test('bags that do not load are said so, not shown as none; the step loads again on return', async ({
+  test('bags that do not load are said so, not shown as none; "Try again" and a return load again', async ({
     page,
     control,
   }) => {
     await control.setReply({
       method: 'GET',
-      path: `${v2}/barcode/getTaskBarcodes/`,
+      path: barcodesPath,
       status: 502,
       body: '<html>Bad gateway</html>',
       contentType: 'text/html',
-      count: 1,
+      count: 2,
     });
     await startRun(page, 'live');
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
-    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('UH OH!');
-    await expect(dialog(page).getByText(connectionText)).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(badge(page)).toHaveText('');
     await expect(busyBox(page)).toHaveCount(0);
+    // No confirming a pickup whose bags are not known.
+    await expect(swipeButton(page, 'Picked Up From Customer').locator('.swipe-button__thumb')).toHaveCount(0);
     await shot(page, 'bags_11_load_failed');
-    await closeDialog(page, 'Close scanner');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
 
     // Back to the door and on again: a fresh load.
     await page.getByRole('button', { name: 'Back' }).click();
     await swipe(page, swipeButton(page, 'Picked Up From Doorman'));
     await expect(page.getByText(testCode)).toBeVisible();
-    expect(await control.requests(`${v2}/barcode/getTaskBarcodes/`)).toHaveLength(2);
+    await expect(badge(page)).toHaveText('1');
+    expect(await control.requests(barcodesPath)).toHaveLength(3);
+  });
+
+  test('an accepted code whose reload fails is told as accepted; the bag is recorded once', async ({
+    page,
+    control,
+  }) => {
+    await toPickupBagStep(page);
+    await control.setReply({
+      method: 'GET',
+      path: barcodesPath,
+      status: 500,
+      json: { detail: 'x' },
+      count: 1,
+    });
+    await scan(page);
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Scan Barcode');
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+    await closeDialog(page, 'Close Scanner');
+    // The failed reload, on its own; the list shown before stays.
+    await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+    await expect(badge(page)).toHaveText('1');
+    await shot(page, 'bags_12_accepted_reload_failed');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(badge(page)).toHaveText('2');
+    expect(await bodies(control, scanPath)).toEqual([{ barcode: testCode, task_id: pickupId }]);
+    expect((await serverBags(pickupId)).filter((b) => b.barcode === testCode && b.scanned)).toHaveLength(1);
+  });
+
+  test('"SCAN CODE" tapped twice while the check waits: one check, one dialog', async ({ page, control }) => {
+    await toPickupBagStep(page);
+    await control.setReply({ method: 'POST', path: scanPath, delayMs: 1_500, count: 1 });
+    await scan(page);
+    await expect(busyBox(page)).toBeVisible();
+    await page.getByText('SCAN CODE').click({ force: true });
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+    await closeDialog(page, 'Close Scanner');
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await control.requests(scanPath)).toHaveLength(1);
+    await expect(badge(page)).toHaveText('2');
   });
 
   test('a note whose upload fails is not shown as added, and is offered again', async ({ page, control }) => {
@@ -169,7 +235,7 @@ test.describe('live build', () => {
     await expect(dialog(page).getByText('Could not add note')).toBeVisible();
     await expect(busyBox(page)).toHaveCount(0);
     await shot(page, 'bags_07_note_failed');
-    await dialogButton(page, 'Close scanner').click();
+    await dialogButton(page, 'OK').click();
     // The note comes back with its text; with the network back it goes through.
     const again = dialog(page).getByRole('textbox', { name: 'Add Notes' });
     await expect(again).toHaveValue('Bag torn at the handle');
@@ -185,10 +251,7 @@ test.describe('live build', () => {
     page,
     control,
   }) => {
-    // The pickup first, straight through.
-    await toPickupBagStep(page);
-    await swipe(page, swipeButton(page, 'Picked Up From Customer'));
-    await expect(page.getByText('Delivery to Customer')).toBeVisible({ timeout: 10_000 });
+    await toDeliveryArrival(page);
     await swipe(page, swipeButton(page, 'Arrived at place'));
     await expect(page.getByText('SCAN CODE')).toBeVisible();
     await expect(page.getByText('CL000000008PU')).toBeVisible();
@@ -237,5 +300,40 @@ test.describe('live build', () => {
     for (const r of reports) {
       expect(r.query).toEqual({ task_id: String(deliveryId), reason: 'Customer kept bag #2 & will call' });
     }
+  });
+
+  test('delivery bags that never loaded: "Scanned" loads them first, then asks the reason the server gets', async ({
+    page,
+    control,
+  }) => {
+    await toDeliveryArrival(page);
+    await control.setReply({
+      method: 'GET',
+      path: barcodesPath,
+      status: 500,
+      json: { detail: 'x' },
+      count: 2,
+    });
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+    await expect(badge(page)).toHaveText('');
+
+    // Still not known: the swipe stays on the bag step, nothing reported.
+    await swipe(page, swipeButton(page, 'Scanned'));
+    await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(swipeButton(page, 'Unattended Delivery')).toHaveCount(0);
+    expect(await control.requests(incompletePath)).toEqual([]);
+
+    // The server answers again: the missing bags are known and need their reason.
+    await page.waitForTimeout(2_100);
+    await swipe(page, swipeButton(page, 'Scanned'));
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Not all bags are scanned');
+    await dialog(page).getByRole('textbox', { name: 'Reason' }).fill('Two bags not on the van');
+    await dialog(page).locator('ion-button', { hasText: 'Confirm' }).click();
+    await expect(swipeButton(page, 'Unattended Delivery')).toBeVisible();
+    expect((await control.requests(incompletePath)).map((r) => r.query)).toEqual([
+      { task_id: String(deliveryId), reason: 'Two bags not on the van' },
+    ]);
   });
 });

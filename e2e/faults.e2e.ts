@@ -23,6 +23,7 @@ import {
   swipeButton,
   tapDrawerEntry,
 } from './app';
+import { finishLiveTasks, listenForSounds, liveTaskIds, soundsPlayed } from './app';
 import { shiftDetails } from '../server/routes/core';
 import { expect, test } from './fixtures';
 import { E2E_SERVER_URL } from './settings';
@@ -386,6 +387,123 @@ rows.push(
   },
 );
 
+// ---- The bag steps ----------------------------------------------------------------------------
+
+const bagPaths = {
+  list: '/services/delivery/v2/barcode/getTaskBarcodes/',
+  scan: '/services/delivery/v2/barcode/scan/',
+} as const;
+const scannedCode = 'CL000000007PU';
+const bagsNotLoaded = 'The bags of this order could not be loaded.';
+
+/** The pickup's door step, the next swipe going on to the bag step. */
+async function openPickupDoor(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page, driver.email, driver.password);
+  await expect(greeting(page, 'Sam')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Run' }).click();
+  await swipe(page, swipeButton(page, 'Arrived at place'), { rearmed: true });
+  await expect(swipeButton(page, 'Picked Up From Doorman')).toBeVisible();
+}
+
+async function openPickupBags(page: Page): Promise<void> {
+  await openPickupDoor(page);
+  await swipe(page, swipeButton(page, 'Picked Up From Doorman'), { rearmed: true });
+  await expect(page.getByText(scannedCode)).toBeVisible();
+}
+
+/** A bag list that did not load: said so with "Try again", no count, no scan dialog. */
+async function bagsNotKnown(page: Page): Promise<void> {
+  await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+  await expect(retryButton(page)).toBeVisible();
+}
+
+/** The accepted code's own dialog, closed. */
+async function codeAccepted(page: Page): Promise<void> {
+  await expect(dialog(page).getByText(`Barcode "${scannedCode}" scanned.`)).toBeVisible();
+  await expect(dialog(page).getByText('UH OH!')).toHaveCount(0);
+  await dialog(page).getByText('Close Scanner', { exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+rows.push(
+  {
+    name: 'bag list',
+    method: 'GET',
+    path: bagPaths.list,
+    wrongTyped: [{ id: 'one', barcode: 5, scanned: 'no' }],
+    open: openPickupDoor,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await swipe(page, swipeButton(page, 'Picked Up From Doorman'), { rearmed: true });
+      else await retryButton(page).click();
+    },
+    failed: async (page) => {
+      await bagsNotKnown(page);
+      await expect(page.getByLabel('scanned bags')).toHaveText('');
+    },
+    succeeded: async (page) => {
+      await expect(page.getByText(scannedCode)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByLabel('scanned bags')).toHaveText('1');
+    },
+  },
+  {
+    // The server accepts every check here; only the reload after it fails.
+    name: 'bag list after an accepted code',
+    method: 'GET',
+    path: bagPaths.list,
+    wrongTyped: [{ id: 'one' }],
+    open: async (page, control) => {
+      await openPickupBags(page);
+      await control.setReply({
+        method: 'POST',
+        path: bagPaths.scan,
+        json: { status_code: 0, message: '', data: null },
+      });
+    },
+    trigger: (page) => page.getByText('SCAN CODE').click(),
+    failed: async (page) => {
+      await codeAccepted(page);
+      await bagsNotKnown(page);
+      // The bags shown before stay.
+      await expect(page.getByText(scannedCode)).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await codeAccepted(page);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    // Two taps on "SCAN CODE": one check, whatever its answer.
+    name: 'bag check',
+    method: 'POST',
+    path: bagPaths.scan,
+    wrongTyped: { status_code: 'zero', message: 5 },
+    open: openPickupBags,
+    trigger: (page) => page.getByText('SCAN CODE').dblclick(),
+    failed: async (page, fault) => {
+      const text =
+        fault === 'envelope500'
+          ? envelopeMessage
+          : fault === 'unauthorized'
+            ? 'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.'
+            : serverErrorText;
+      await expect(dialog(page).getByText(text)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+      await dialog(page).getByText('Close scanner', { exact: true }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await codeAccepted(page);
+      await expect(page.getByText('Barcode already scanned')).toHaveCount(0);
+      await expect(page.getByLabel('scanned bags')).toHaveText('2');
+    },
+  },
+);
+
 // ---- Starting the run, the account pages and the contract ---------------------------------
 
 const accountPaths = {
@@ -629,6 +747,179 @@ rows.push(
     },
     succeeded: async (page) => {
       await expect(page.getByText('Sign Contract', { exact: true })).toHaveCount(0);
+    },
+  },
+);
+
+// ---- The laundromat steps ------------------------------------------------------------------
+
+const laundromatPaths = {
+  pickList: '/services/delivery/v2/dropshop/getDropshopPickupOrdersForScan/',
+  locked: '/services/delivery/v2/dropshop/isPickupLocked/',
+  bagStatus: '/services/delivery/v2/dropshop/setBarcodeStatus/',
+  dropoffBags: '/services/delivery/v2/dropshop/getDropshopDropoffOrdersForScan/confirmation/',
+} as const;
+const pickupAt = demoRun.findIndex((t) => t.id === 52107);
+const dropoffAt = demoRun.findIndex((t) => t.id === 52108);
+const pickBag = 'LB0000881012';
+const dropoffBag = 'PB0000882104';
+const listNotLoadedText = 'The bag list could not be loaded. Check your connection and try again.';
+let laundromatControl: ControlClient | null = null;
+
+const pickRow = (page: Page, code: string) => page.locator('.laundromat-row').filter({ hasText: code });
+const dropoffRow = (page: Page, code: string) => page.locator('.bag-row').filter({ hasText: code });
+const laundromatDialog = (page: Page, text: string) => dialog(page).filter({ hasText: text });
+
+/** The live run started with the tasks before `index` finished: its arrival step. */
+async function openLaundromatTask(page: Page, control: ControlClient, index: number): Promise<void> {
+  laundromatControl = control;
+  await listenForSounds(page);
+  await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, index)));
+  await openWelcome(page);
+  await startRun(page).click();
+  await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
+}
+
+/** The laundromat pickup's picking step, its bags listed. */
+async function openPicking(page: Page, control: ControlClient): Promise<void> {
+  await openLaundromatTask(page, control, pickupAt);
+  await swipe(page, swipeButton(page, 'Arrived at place'));
+  await expect(pickRow(page, pickBag)).toBeVisible();
+}
+
+/** The laundromat drop-off's car-scan page, its bags listed. */
+async function openCarScan(page: Page, control: ControlClient): Promise<void> {
+  await openLaundromatTask(page, control, dropoffAt);
+  await swipe(page, swipeButton(page, 'Arrived at place'));
+  await expect(dropoffRow(page, dropoffBag)).toBeVisible();
+}
+
+/** The bag's status requests so far: the server recorded it by exactly these. */
+async function statusRequests(code: string): Promise<number> {
+  const sent = await laundromatControl!.requests(laundromatPaths.bagStatus);
+  return sent.filter((r) => (JSON.parse(r.body) as { barcode?: string }).barcode === code).length;
+}
+
+rows.push(
+  {
+    // An accepted pick whose reload fails: told as accepted first, the failed load after.
+    name: 'laundromat pick reload',
+    method: 'GET',
+    path: laundromatPaths.pickList,
+    wrongTyped: [{ order: 7, bags: 'none' }],
+    open: openPicking,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await pickRow(page, pickBag).click();
+      else await laundromatDialog(page, listNotLoadedText).getByRole('button', { name: 'Try again' }).click();
+    },
+    failed: async (page) => {
+      await expect(laundromatDialog(page, listNotLoadedText)).toBeVisible();
+      await expect(page.getByText(busyText)).toHaveCount(0);
+      await expect.poll(async () => (await soundsPlayed(page))[0]).toBe('good');
+      // The list shown before stays; the bag was recorded once.
+      await expect(pickRow(page, 'LB0000881029')).toBeVisible();
+      expect(await statusRequests(pickBag)).toBe(1);
+    },
+    succeeded: async (page) => {
+      await expect(pickRow(page, pickBag)).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: /^Picking Done/ })).toContainText('1');
+      expect(await statusRequests(pickBag)).toBe(1);
+    },
+  },
+  {
+    // Two taps at once: one check, one request.
+    name: 'laundromat pick scan',
+    method: 'POST',
+    path: laundromatPaths.bagStatus,
+    wrongTyped: { status_code: 'zero', message: 5 },
+    open: openPicking,
+    trigger: (page) =>
+      pickRow(page, pickBag).evaluate((row) => {
+        (row as HTMLElement).click();
+        (row as HTMLElement).click();
+      }),
+    failed: async (page) => {
+      await expect(dialog(page).getByText('The scan could not be recorded.')).toBeVisible();
+      await dismissDialog(page, serverErrorText);
+      await expect(pickRow(page, pickBag)).toBeVisible();
+    },
+    succeeded: async (page) => {
+      await expect(pickRow(page, pickBag)).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  },
+  {
+    // A lock check without an answer: picking waits, and the check is asked again by itself.
+    name: 'laundromat lock check',
+    method: 'GET',
+    path: laundromatPaths.locked,
+    wrongTyped: { is_locked: 'yes', check_interval: 'soon' },
+    open: (page, control) => openLaundromatTask(page, control, pickupAt),
+    trigger: async (page, attempt) => {
+      const before = (await laundromatControl!.requests(laundromatPaths.locked)).length;
+      if (attempt === 0) await swipe(page, swipeButton(page, 'Arrived at place'));
+      await expect
+        .poll(async () => (await laundromatControl!.requests(laundromatPaths.locked)).length, {
+          timeout: 12_000,
+        })
+        .toBe(before + 1);
+    },
+    failed: async (page) => {
+      const waiting = page.locator('.lock-dialog').filter({ hasText: 'Pickup Lock Not Known' });
+      await expect(
+        waiting.getByText('The pickup lock could not be checked.', { exact: false }),
+      ).toBeVisible();
+      await expect(pickRow(page, pickBag)).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
+    },
+    succeeded: async (page) => {
+      await expect(pickRow(page, pickBag)).toBeVisible({ timeout: 8_000 });
+      await expect(page.locator('.lock-dialog')).toHaveCount(0);
+    },
+  },
+  {
+    // A bag list that never loaded is not "no bags": no rows, no way on but loading again.
+    name: 'laundromat drop-off bags',
+    method: 'GET',
+    path: laundromatPaths.dropoffBags,
+    wrongTyped: [{ order: {}, bags: [{ bag: 7, status: 'in' }] }],
+    open: (page, control) => openLaundromatTask(page, control, dropoffAt),
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await swipe(page, swipeButton(page, 'Arrived at place'));
+      else await dialog(page).getByText('Try Again', { exact: true }).click();
+    },
+    failed: async (page) => {
+      await expect(laundromatDialog(page, 'The bags could not be loaded.')).toBeVisible();
+      await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+      await expect(page.getByText('RETURNING BAGS')).toHaveCount(0);
+      await expect(page.locator('.laundromat-dropoff__done ion-button')).toHaveJSProperty('disabled', true);
+    },
+    succeeded: async (page) => {
+      await expect(dropoffRow(page, dropoffBag)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  },
+  {
+    // An accepted drop-off scan whose reload fails: the tick stays, the failed load is said.
+    name: 'laundromat drop-off reload',
+    method: 'GET',
+    path: laundromatPaths.dropoffBags,
+    wrongTyped: [{ order: {}, bags: [{ bag: 7, status: 'in' }] }],
+    open: openCarScan,
+    trigger: async (page, attempt) => {
+      if (attempt === 0) await dropoffRow(page, dropoffBag).click();
+      else await dialog(page).getByText('Try Again', { exact: true }).click();
+    },
+    failed: async (page) => {
+      await expect(laundromatDialog(page, 'The bags could not be loaded.')).toBeVisible();
+      await expect.poll(async () => (await soundsPlayed(page))[0]).toBe('good');
+      await expect(dropoffRow(page, dropoffBag)).toHaveAttribute('data-scanned', 'true');
+      expect(await statusRequests(dropoffBag)).toBe(1);
+    },
+    succeeded: async (page) => {
+      await expect(dropoffRow(page, dropoffBag)).toHaveAttribute('data-scanned', 'true');
+      await expect(dialog(page)).toHaveCount(0);
+      expect(await statusRequests(dropoffBag)).toBe(1);
     },
   },
 );

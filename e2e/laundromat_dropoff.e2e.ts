@@ -6,6 +6,7 @@ import {
   allowLocation,
   demoProfile,
   demoRun,
+  driverToken,
   finishLiveTasks,
   listenForSounds,
   liveTaskIds,
@@ -211,4 +212,54 @@ test('a single-bag driver finishes with "Done Scanning"', async ({ page }) => {
   await expect(row(page, codes[0])).toBeVisible();
   await expect(doneButton(page)).toHaveText('Done Scanning');
   await expect(doneButton(page)).toHaveJSProperty('disabled', true);
+});
+
+test.describe('live build, calls that are slow or fail', () => {
+  test.use({ build: 'live' });
+  const taskId = 53108;
+
+  test.beforeEach(async () => {
+    await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, dropoffIndex)));
+  });
+
+  test('a bag tapped again while it is checked is recorded once; its failed reload is told after the good sound', async ({
+    page,
+    control,
+  }) => {
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+    await expect(row(page, codes[0])).toBeVisible();
+
+    await control.setReply({ method: 'POST', path: paths.status, delayMs: 1500, count: 1 });
+    await control.setReply({ method: 'GET', path: paths.bags, malformed: true, count: 1 });
+    await row(page, codes[0]).click();
+    await row(page, codes[0]).click();
+    await row(page, codes[1]).click();
+    const dialog = errorDialog(page).filter({ hasText: 'The bags could not be loaded.' });
+    await expect(
+      dialog.getByText('There was an error processing your request, please try again.'),
+    ).toBeVisible({
+      timeout: 6000,
+    });
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'bad']);
+    // The bag the server took stays ticked; the list stays.
+    await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true');
+    await expect(row(page, codes[1])).toHaveAttribute('data-scanned', 'false');
+    await shot(page, 'dropoff_live_09_reload_failed');
+
+    await dialog.getByText('Try Again', { exact: true }).click();
+    await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true');
+    await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+    const statuses = await control.requests(paths.status);
+    expect(statuses.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { barcode: codes[0], status: 0.5, order_id: orderOf[codes[0]], task_id: taskId },
+    ]);
+    // The server's own record: that bag dropped off, the next still to scan.
+    const response = await fetch(`${E2E_SERVER_URL}${paths.bags}?task_id=${taskId}`, {
+      headers: { Authorization: `Token ${await driverToken(E2E_SERVER_URL)}` },
+    });
+    const orders = (await response.json()) as { bags: { bag: string; status: number }[] }[];
+    const status = Object.fromEntries(orders.flatMap((o) => o.bags.map((b) => [b.bag, b.status])));
+    expect([status[codes[0]], status[codes[1]]]).toEqual([0.5, 0]);
+  });
 });

@@ -416,3 +416,107 @@ test('a driver who carries supplies picks them up on the checklist instead', asy
   await shot(page, 'pickup_demo_14_supplies');
   expect(await control.requests(paths.status)).toEqual([]);
 });
+
+test.describe('live build, calls that fail or are slow', () => {
+  test.use({ build: 'live' });
+  const taskId = 53107;
+  const listNotLoaded = 'The bag list could not be loaded. Check your connection and try again.';
+
+  test.beforeEach(async () => {
+    await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, pickupIndex)));
+  });
+
+  /** The server's own record of the pick list: each bag's status. */
+  async function serverStatuses(): Promise<Record<string, number>> {
+    const response = await fetch(`${E2E_SERVER_URL}${paths.orders}?task_id=${taskId}`, {
+      headers: { Authorization: `Token ${await driverToken(E2E_SERVER_URL)}` },
+    });
+    const orders = (await response.json()) as { bags: { bag: string; status: number }[] }[];
+    return Object.fromEntries(orders.flatMap((o) => o.bags.map((b) => [b.bag, b.status])));
+  }
+
+  test('a lock check without an answer keeps picking behind it and asks again, one request at a time', async ({
+    page,
+    control,
+  }) => {
+    await control.setReply({
+      method: 'GET',
+      path: paths.locked,
+      status: 500,
+      json: { status_code: 1, message: 'The lock service is down.', data: null },
+      count: 1,
+    });
+    await control.setReply({ method: 'GET', path: paths.locked, malformed: true, count: 1 });
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+
+    const unknown = lockDialog(page).filter({ hasText: 'Pickup Lock Not Known' });
+    await expect(
+      unknown.getByText('The pickup lock could not be checked. The lock service is down.'),
+    ).toBeVisible();
+    await expect(unknown.getByText('Next refresh in 3 seconds')).toBeVisible();
+    // Not picking as if unlocked: no bags, no way on, and no scanner's "Error".
+    await expect(row(page, bags[0].code)).toHaveCount(0);
+    await expect(mainButton(page, 'Done Picking')).toHaveJSProperty('disabled', true);
+    await expect(errorDialog(page)).toHaveCount(0);
+    await shot(page, 'pickup_live_16_lock_not_known');
+
+    // Asked again once the countdown is over: the reply cannot be read, so it waits again.
+    await expect(unknown.getByText(`The pickup lock could not be checked. ${connectionText}`)).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(row(page, bags[0].code)).toHaveCount(0);
+    // The third answer says unlocked: picking opens.
+    await expect(row(page, bags[0].code)).toBeVisible({ timeout: 12_000 });
+    await expect(lockDialog(page)).toHaveCount(0);
+    const asked = await control.requests(paths.locked);
+    expect(asked).toHaveLength(3);
+    // Each question went out after the one before had its answer and its countdown.
+    const times = asked.map((r) => Date.parse(r.time));
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(5000);
+    await page.waitForTimeout(6000);
+    expect(await control.requests(paths.locked)).toHaveLength(3);
+  });
+
+  test('a pick tapped again while it is checked is sent once; its failed reload is told after the good sound', async ({
+    page,
+    control,
+  }) => {
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+    await expect(row(page, bags[0].code)).toBeVisible();
+
+    // The server takes its time over the bag; the reload after it gets an error page.
+    await control.setReply({ method: 'POST', path: paths.status, delayMs: 1500, count: 1 });
+    await control.setReply({
+      method: 'GET',
+      path: paths.orders,
+      status: 500,
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><h1>Server Error (500)</h1></body></html>',
+      count: 1,
+    });
+    await row(page, bags[0].code).click();
+    await row(page, bags[0].code).click();
+    await row(page, bags[1].code).click();
+    const failed = errorDialog(page).filter({ hasText: listNotLoaded });
+    await expect(failed).toBeVisible({ timeout: 6000 });
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'bad']);
+    await expect(busyBox(page)).toHaveCount(0);
+    // The list shown before stays.
+    await expect(row(page, bags[1].code)).toBeVisible();
+    await shot(page, 'pickup_live_17_reload_failed');
+    expect(bodies(await control.requests(paths.status))).toEqual([
+      { barcode: bags[0].code, status: 6, order_id: bags[0].order, task_id: taskId },
+    ]);
+
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(row(page, bags[0].code)).toHaveCount(0);
+    await expect(tab(page, 'Bags To Scan')).toContainText('2');
+    await expect(tab(page, 'Picking Done')).toContainText('1');
+    // The server's own record: that bag picked, by one request; the others untouched.
+    expect(await serverStatuses()).toMatchObject({ [bags[0].code]: 6 });
+    expect((await serverStatuses())[bags[1].code]).toBeLessThan(6);
+    expect(await control.requests(paths.status)).toHaveLength(1);
+  });
+});

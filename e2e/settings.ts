@@ -10,7 +10,7 @@ function port(name: string, fallback: number): number {
 export const E2E_SERVER_PORT = port('E2E_SERVER_PORT', 8788);
 export const E2E_SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 
-export type AppBuild = 'demo' | 'live' | 'camera';
+export type AppBuild = 'demo' | 'live' | 'camera' | 'localdemo';
 
 export interface E2eBuild {
   name: AppBuild;
@@ -18,8 +18,11 @@ export interface E2eBuild {
   port: number;
   url: string;
   demoMode: boolean;
-  /** The scanner answers with its fixed test code instead of opening the camera. */
-  scannerTestAnswers: boolean;
+  /**
+   * The scanner answers without opening the camera: with its fixed test code (true), or as in
+   * `npm start`, with the code the step expects next ('next').
+   */
+  scannerTestAnswers: boolean | 'next';
 }
 
 function build(
@@ -27,7 +30,7 @@ function build(
   outDir: string,
   appPort: number,
   demoMode: boolean,
-  scannerTestAnswers = true,
+  scannerTestAnswers: boolean | 'next' = true,
 ): E2eBuild {
   return { name, outDir, port: appPort, url: `http://127.0.0.1:${appPort}/`, demoMode, scannerTestAnswers };
 }
@@ -43,6 +46,14 @@ export const E2E_BUILDS: Record<AppBuild, E2eBuild> = {
   // Live, and the scanner reads the (fake) camera as in production. Next to the live port
   // unless set, so a checkout that moved its ports moves this one too.
   camera: build('camera', `${outDir}-camera`, port('E2E_CAMERA_APP_PORT', livePort + 1), false, false),
+  // Demonstration mode with `npm start`'s scanner.
+  localdemo: build(
+    'localdemo',
+    `${outDir}-localdemo`,
+    port('E2E_LOCAL_DEMO_APP_PORT', livePort + 2),
+    true,
+    'next',
+  ),
 };
 
 /** Build settings that point a build at the e2e sandbox server. */
@@ -51,7 +62,7 @@ export function buildEnv(target: E2eBuild): Record<string, string> {
     VITE_SERVICES_URL: `${E2E_SERVER_URL}/services`,
     VITE_MEDIA_URL: `${E2E_SERVER_URL}/media/`,
     VITE_DEMO_MODE: String(target.demoMode),
-    // The scanner gives its fixed test answer, except in the build that reads a fake camera.
+    // The scanner gives its test answer, except in the build that reads a fake camera.
     VITE_SCANNER_TEST_ANSWERS: String(target.scannerTestAnswers),
     // Short enough that a time-out test does not wait 10 s.
     VITE_REQUEST_TIMEOUT_MS: '3000',

@@ -36,6 +36,8 @@ const paths = {
 const liveOffset = 1000;
 
 const pickedBags = ['LB0000881012', 'LB0000881029', 'LB0000881401'];
+/** The demonstration bags' second code, which only `npm start`'s scanner answers. */
+const secondCode = 'CL000000008PU';
 const droppedBags = ['PB0000882104', 'PB0000882111', 'PB0000882302'];
 const items = ['Duvet cover', 'Laundry bag'];
 
@@ -47,7 +49,12 @@ class Run {
   ) {}
 
   id(demoId: number): number {
-    return this.build === 'demo' ? demoId : demoId + liveOffset;
+    return this.build === 'live' ? demoId + liveOffset : demoId;
+  }
+
+  /** `npm start`'s scanner answers each step's next bag, so every bag is scanned. */
+  get everyBag(): boolean {
+    return this.build === 'localdemo';
   }
 
   shot(name: string): Promise<void> {
@@ -88,6 +95,10 @@ async function customerPickup(run: Run, name: string, doorSwipe: string): Promis
   await expect(busyBox(page)).toHaveCount(0);
   await page.getByText('SCAN CODE').click();
   await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+  if (run.everyBag) {
+    await dialogButton(page, 'Scan Another Barcode').click();
+    await expect(dialog(page).getByText(`Barcode "${secondCode}" scanned.`)).toBeVisible();
+  }
   await closeDialog(page, 'Close Scanner');
   await run.shot(`${name}_3_bags`);
   await swipe(page, swipeButton(page, 'Picked Up From Customer'));
@@ -103,12 +114,21 @@ async function delivery(run: Run, name: string, kind: string, doorSwipe: string)
   await expect(page.getByText('SCAN CODE')).toBeVisible();
   await expect(busyBox(page)).toHaveCount(0);
   await page.getByText('SCAN CODE').click();
-  await closeDialog(page, 'Close scanner');
+  if (run.everyBag) {
+    // The last bag scanned: only the sound, no offer of another scan.
+    await dialogButton(page, 'Scan Another Barcode').click();
+    await expect(page.getByLabel('scanned bags')).toHaveText('3');
+    await expect(dialog(page)).toHaveCount(0);
+  } else {
+    await closeDialog(page, 'Close scanner');
+  }
   await run.shot(`${name}_2_bags`);
   await swipe(page, swipeButton(page, 'Scanned'));
-  await expect(dialog(page).getByText('Not all bags are scanned')).toBeVisible();
-  await dialog(page).getByRole('textbox').fill('Bag 2 not on the van');
-  await dialogButton(page, 'Confirm').click();
+  if (!run.everyBag) {
+    await expect(dialog(page).getByText('Not all bags are scanned')).toBeVisible();
+    await dialog(page).getByRole('textbox').fill('Bag 2 not on the van');
+    await dialogButton(page, 'Confirm').click();
+  }
   await expect(swipeButton(page, doorSwipe)).toBeVisible();
   await clean(page);
   await run.shot(`${name}_3_door`);
@@ -190,6 +210,15 @@ async function laundromatPickup(run: Run): Promise<void> {
   for (const code of pickedBags) await expect(page.getByText(code)).toBeVisible();
   await clean(page);
   await run.shot('04_laundromat_pickup_4_car');
+  if (run.everyBag) {
+    // Each "SCAN" loads the next bag, one at a time; with all in, "DONE" needs no reason.
+    for (const code of pickedBags) {
+      await page.locator('.laundromat-pickup__scan').click();
+      await expect(row(page, code).getByLabel('scanned', { exact: true })).toBeVisible();
+    }
+    await page.getByText('DONE', { exact: true }).click();
+    return;
+  }
   await longPress(page, page.locator('.laundromat-pickup__scan'));
   await page.getByText('DONE', { exact: true }).click();
   await expect(dialog(page).getByText('Not all bags are scanned')).toBeVisible();
@@ -304,6 +333,33 @@ test.describe('demo build', () => {
     await gotoLocation(run);
     await runOver(run);
     await expect(page.locator('.goto-location__title-main')).toHaveText('Location', { timeout: 10_000 });
+  });
+});
+
+test.describe("npm start's settings", () => {
+  test.use({ build: 'localdemo' });
+
+  test('the whole run: every bag of every step scanned, no reason asked for missing bags', async ({
+    page,
+    control,
+  }) => {
+    test.setTimeout(120_000);
+    const run = new Run(page, 'localdemo');
+    await workTheRun(run);
+    const scanned = (await bodies(control, paths.scan)).map((b) => [b.task_id, b.barcode]);
+    expect(scanned).toEqual(
+      [52101, 52102, 52103, 52104, 52105].flatMap((id) => [
+        [id, testCode],
+        [id, secondCode],
+      ]),
+    );
+    expect(await control.requests(paths.incomplete)).toEqual([]);
+    expect(await control.requests(paths.pickedUpIncomplete)).toEqual([]);
+    expect((await bodies(control, paths.barcodeStatus)).map((b) => [b.barcode, b.status])).toEqual([
+      ...pickedBags.map((code) => [code, 6.0]),
+      ...pickedBags.map((code) => [code, 6.5]),
+      ...droppedBags.map((code) => [code, expect.any(Number)]),
+    ]);
   });
 });
 

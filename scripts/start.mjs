@@ -12,8 +12,8 @@ const env = {
   SANDBOX_SERVER_PORT: serverPort,
   VITE_SERVICES_URL: process.env.VITE_SERVICES_URL || `${serverUrl}/services`,
   VITE_MEDIA_URL: process.env.VITE_MEDIA_URL || `${serverUrl}/media/`,
-  // The local demo scans without a camera, answering the step's expected code.
-  VITE_SCANNER_TEST_ANSWERS: process.env.VITE_SCANNER_TEST_ANSWERS || 'true',
+  // The local demo scans without a camera, answering the code the step expects next.
+  VITE_SCANNER_TEST_ANSWERS: process.env.VITE_SCANNER_TEST_ANSWERS || 'next',
 };
 
 const children = [

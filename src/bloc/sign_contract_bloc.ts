@@ -1,7 +1,7 @@
-import { isZero } from '../helpers/format';
 import { isJsonMap } from '../helpers/json';
 import { Bloc } from '../lib/bloc';
 import { getDeviceInfo } from '../platform/device_info';
+import { isAccepted } from '../repository/reply';
 import type { SignContractRepository } from '../repository/sign_contract_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import { ShiftDetailsReady, type ShiftDetailsBloc } from './shift_details_bloc';
@@ -111,8 +111,8 @@ export class SignContractBloc extends Bloc<SignContractEvent, SignContractState>
       deviceId,
     );
     if (reply === undefined) return 'failed';
-    // Only an envelope with "status_code" 0 records the signature.
-    if (isJsonMap(reply) && isZero(reply['status_code'])) return 'signed';
+    // Only an accepted envelope records the signature.
+    if (isAccepted(reply)) return 'signed';
     const message = isJsonMap(reply) ? reply['message'] : null;
     return { refused: typeof message === 'string' ? message : '' };
   }

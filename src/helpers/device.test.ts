@@ -238,7 +238,7 @@ describe('scanBarCode', () => {
       ]);
       expect(scanner.requests).toEqual([]);
     } else {
-      expect(without).toEqual(new ScanOutcome('barcode', 'CAMERA-CODE', 'code_128'));
+      expect(without).toEqual(new ScanOutcome('barcode', 'CAMERA-CODE'));
       expect(scanner.requests).toHaveLength(2);
       expect(scanner.requests[0].strings).toEqual({
         cancel: 'Cancel',
@@ -249,11 +249,30 @@ describe('scanBarCode', () => {
     }
   });
 
+  it.each<[string, string, string[]]>([
+    // The test builds: the fixed code, whatever the step expects.
+    ['"true"', 'true', ['CL000000007PU', 'CL000000007PU', 'BAG-42']],
+    // The local demo: the step's next code, the fixed one once nothing is left.
+    ['"next"', 'next', ['CL000000008PU', 'CL000000007PU', 'BAG-42']],
+  ])('the setting %s answers a step that expects a code', async (_name, setting, answers) => {
+    setDeviceInfoImpl(device('web', true));
+    vi.stubEnv('VITE_SCANNER_TEST_ANSWERS', setting);
+    const outcomes = [
+      await scanBarCode({ expected: () => 'CL000000008PU' }),
+      await scanBarCode({ expected: () => null }),
+      await scanBarCode({ code: 'BAG-42', expected: () => 'CL000000008PU' }),
+    ];
+    expect(outcomes).toEqual(answers.map((code) => new ScanOutcome('barcode', code)));
+    expect(scanner.requests).toEqual([]);
+  });
+
   it('always opens the camera in the production environment', async () => {
     setProdEnvironmentConfig();
     vi.stubEnv('VITE_SCANNER_TEST_ANSWERS', 'true');
     await scanBarCode({ code: 'BAG-42' });
-    expect(scanner.requests).toHaveLength(1);
+    vi.stubEnv('VITE_SCANNER_TEST_ANSWERS', 'next');
+    await scanBarCode({ expected: () => 'BAG-42' });
+    expect(scanner.requests).toHaveLength(2);
   });
 
   it('turns scanner failures into error outcomes and passes other failures on', async () => {

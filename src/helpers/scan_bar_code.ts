@@ -17,12 +17,10 @@ export class ScanOutcome {
   constructor(
     readonly kind: ScanOutcomeKind,
     readonly text: string,
-    /** The code's symbology for real scans; nothing reads it. */
-    readonly format: string = '',
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.kind, this.text, this.format];
+    return [this.kind, this.text];
   }
 }
 
@@ -58,12 +56,25 @@ async function answersWithoutCamera(): Promise<boolean> {
   return (await devicePlatform()) === 'web';
 }
 
-/** Scans a barcode with the rear camera; `code` is what a test build answers instead. */
-export async function scanBarCode({ code }: { code?: string | null } = {}): Promise<ScanOutcome> {
-  if (await answersWithoutCamera()) return new ScanOutcome('barcode', code ?? emulatorBarcode);
+/** What a build with test answers answers: `code`, else in the local demo the step's next code. */
+function testAnswer(code: string | null | undefined, expected?: () => string | null): string {
+  if (code != null) return code;
+  const next = buildSettings.scannerTestAnswerMode === 'next' ? expected?.() : null;
+  return next ?? emulatorBarcode;
+}
+
+/**
+ * Scans a barcode with the rear camera; `code` is what a test build answers instead, and
+ * `expected` gives the code the step waits for next, which the local demo answers.
+ */
+export async function scanBarCode({
+  code,
+  expected,
+}: { code?: string | null; expected?: () => string | null } = {}): Promise<ScanOutcome> {
+  if (await answersWithoutCamera()) return new ScanOutcome('barcode', testAnswer(code, expected));
   try {
     const result = await getBarcodeScanner().scan(scanOptions);
-    return new ScanOutcome(result.type, result.rawContent, result.format);
+    return new ScanOutcome(result.type, result.rawContent);
   } catch (error) {
     if (error instanceof ScannerPlatformError) return new ScanOutcome('error', scanErrorText(error));
     throw error;

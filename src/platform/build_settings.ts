@@ -43,8 +43,19 @@ export const buildSettings = {
     return setting('VITE_BUILD_NUMBER', '1');
   },
 
-  /** The scanner answers like an emulator (tests, local demo); never in a production build. */
+  /**
+   * How the scanner answers without a camera; never in a production build. "fixed" (the setting
+   * "true", as the test builds use it): the emulator's code, or the code the step passes.
+   * "next" (the local demo): the code the step expects next, so every bag can be scanned.
+   */
+  get scannerTestAnswerMode(): 'fixed' | 'next' | null {
+    if (this.mode === 'production') return null;
+    if (optionalSetting('VITE_SCANNER_TEST_ANSWERS') === 'next') return 'next';
+    return flagSetting('VITE_SCANNER_TEST_ANSWERS', false) ? 'fixed' : null;
+  },
+
+  /** The scanner answers like an emulator (tests, local demo). */
   get scannerTestAnswers(): boolean {
-    return this.mode !== 'production' && flagSetting('VITE_SCANNER_TEST_ANSWERS', false);
+    return this.scannerTestAnswerMode !== null;
   },
 };

@@ -158,13 +158,18 @@ describe('setBarcodeStatus', () => {
 });
 
 describe('removeTaskNote', () => {
-  it('posts the note id to the task path; any 200 is true, whatever its body', async () => {
+  it('posts the note id to the task path; true only when the envelope accepts', async () => {
     live();
-    const c = client(ok({ status_code: 5, message: 'odd' }));
+    const c = client(ok({ status_code: 0, message: '' }));
     expect(await repo.removeTaskNote(c, 'tok', 9101, 52101)).toBe(true);
     expect(c.requests[0].url).toBe(`${base}/delivery/v2/task/deleteTaskNote/52101/`);
     expect(c.requests[0].body).toBe('{"note_id":9101}');
-    expect(await repo.removeTaskNote(client(ok([1])), 't', 1, 1)).toBe(true);
+    // A 200 that refuses is a refusal with its message, not a removal.
+    const refused = await repo
+      .removeTaskNote(client(ok({ status_code: 1, message: 'Note not found.' })), 't', 1, 1)
+      .catch((e: unknown) => e);
+    expect((refused as RestError).nonFieldErrors).toBe('Note not found.');
+    await expect(repo.removeTaskNote(client(ok([1])), 't', 1, 1)).rejects.toBeInstanceOf(ReplyFormatError);
   });
 
   it('a 404 fails with the refusal; a body that is not JSON fails as a format error', async () => {

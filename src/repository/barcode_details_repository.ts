@@ -1,5 +1,4 @@
 import { environmentConfig } from '../config/app_config';
-import { isZero } from '../helpers/format';
 import { asList, asMap, isJsonMap, type Json, type JsonMap } from '../helpers/json';
 import { BarcodeDetails } from '../model/barcode_details';
 import { RestError } from '../model/rest_error';
@@ -8,7 +7,7 @@ import { loadAsset } from '../platform/asset_loader';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, readPlain } from './reply';
+import { decodeReply, isAcceptedReply, readEnvelope, readPlain } from './reply';
 
 export const addTaskNoteReplyAsset = 'assets/responses_mocks/10_addTaskNotes.json';
 export const taskBarcodesReplyAsset = 'assets/responses_mocks/11_barcode.json';
@@ -36,13 +35,29 @@ async function demoList<T>(asset: string, read: (map: JsonMap) => T): Promise<T[
   return asList(decoded, name).map((element, index) => read(asMap(element, `${name}[${index}]`)));
 }
 
+/**
+ * The report of bags left behind at `path` (a delivery's or a laundromat pickup's), with the
+ * driver's reason; the envelope is the caller's to judge.
+ */
+export async function reportIncompleteBags(
+  client: HttpClient,
+  token: string | null,
+  path: string,
+  taskId: number,
+  reason: string,
+): Promise<JsonMap> {
+  // The reason is encoded on its own so "&", "#" or blanks stay inside its value.
+  const query = `task_id=${taskId}&reason=${encodeURIComponent(reason)}`;
+  return replyObject(await ApiServicesRepository.get(client, token, `${url(path)}?${query}`));
+}
+
 function liveList<T>(response: HttpResponse, what: string, read: (map: JsonMap) => T): T[] {
   return asList(readPlain(response), what).map((element, index) => read(asMap(element, `${what}[${index}]`)));
 }
 
 /** Bag barcodes and order notes of a task. No state. */
 export class BarcodeDetailsRepository {
-  /** The server's check of a scanned bag code; its "status_code" is the caller's to judge. */
+  /** The server's check of a scanned bag code; its envelope is the caller's to judge. */
   async barcodeScanned(
     client: HttpClient,
     token: string | null,
@@ -90,17 +105,10 @@ export class BarcodeDetailsRepository {
     taskId: number,
     reason: string,
   ): Promise<JsonMap> {
-    // The reason is encoded on its own so "&", "#" or blanks stay inside its value.
-    const query = `task_id=${taskId}&reason=${encodeURIComponent(reason)}`;
-    const response = await ApiServicesRepository.get(
-      client,
-      token,
-      `${url(Paths.bagsDeliveredIncomplete)}?${query}`,
-    );
-    return replyObject(response);
+    return reportIncompleteBags(client, token, Paths.bagsDeliveredIncomplete, taskId, reason);
   }
 
-  /** True once the server answers 200, whatever its "status_code". */
+  /** True once the server took the removal; a refusal fails with its message. */
   async removeTaskNote(
     client: HttpClient,
     token: string | null,
@@ -115,8 +123,7 @@ export class BarcodeDetailsRepository {
         note_id: noteId,
       },
     );
-    const decoded = decodeReply(response);
-    if (response.statusCode !== 200) throw RestError.fromMap(asMap(decoded, 'reply'));
+    readEnvelope(response);
     return true;
   }
 
@@ -149,7 +156,7 @@ export class BarcodeDetailsRepository {
 
   /**
    * Adds a note to the task; `imageUrl` is the uploaded photo's address, "" without one.
-   * True only for a 200 reply whose "status_code" is 0.
+   * True only for a 200 reply whose envelope is accepted.
    */
   async addNewTaskNote(
     client: HttpClient,
@@ -169,12 +176,6 @@ export class BarcodeDetailsRepository {
       image: imageUrl,
       added_on: note.addedOn === null ? null : note.addedOn.toString(),
     });
-    if (response.statusCode !== 200) return false;
-    try {
-      const decoded = decodeReply(response);
-      return isJsonMap(decoded) && isZero(decoded['status_code']);
-    } catch {
-      return false;
-    }
+    return isAcceptedReply(response);
   }
 }

@@ -7,7 +7,7 @@ import { decodeReply, ReplyFormatError, restErrorOf } from './reply';
 
 /** The chat token of a task. No state. The token is a secret: it is never logged. */
 export class DriverChatRepository {
-  /** The decoded reply as it came; "status_code" is not looked at. */
+  /** The decoded reply as it came; its envelope is not judged here. */
   async performGetFirebaseAuthSuccessBlock(
     client: HttpClient,
     token: string | null,

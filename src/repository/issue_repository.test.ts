@@ -13,7 +13,6 @@ beforeEach(() => {
   fixture.demo();
 });
 
-
 const full = {
   id: 4,
   name: 'Late to the shift',

@@ -24,7 +24,7 @@ export class LatchRepository {
     const response = await ApiServicesRepository.getUri(client, token, url);
     const decoded = decodeReply(response);
     if (response.statusCode !== 200) throw restErrorOf(decoded);
-    // "status_code" is not looked at: the lock list is in "data" either way.
+    // The envelope's verdict is not looked at: the lock list is in "data" either way.
     const reply = asMap(decoded, 'reply');
     return asList(reply['data'] ?? null, 'data').map((element, index) =>
       Latch.fromMap(asMap(element, `data[${index}]`)),

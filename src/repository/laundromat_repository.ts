@@ -1,13 +1,13 @@
 import { environmentConfig } from '../config/app_config';
-import { isZero } from '../helpers/format';
-import { asList, asMap, isJsonMap, optBool, optInt, optList, type JsonMap } from '../helpers/json';
+import { asList, asMap, optBool, optInt, optList, type JsonMap } from '../helpers/json';
 import { BarcodeDetails } from '../model/barcode_details';
 import type { ManualModel } from '../model/manual_model';
 import type { BagModel, LockedModel, OrderModel } from '../model/order_model';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, readPlain } from './reply';
+import { reportIncompleteBags } from './barcode_details_repository';
+import { isAcceptedReply, readPlain } from './reply';
 
 function url(path: string): string {
   return environmentConfig().servicesUrl + path;
@@ -124,7 +124,7 @@ export class LaundromatRepository {
     );
   }
 
-  /** Assigns a scanned empty bag to the task; "status_code" and "message" are the caller's. */
+  /** Assigns a scanned empty bag to the task; the envelope and its message are the caller's. */
   async assignPickupBarcode(
     client: HttpClient,
     token: string | null,
@@ -161,10 +161,7 @@ export class LaundromatRepository {
     taskId: number,
     reason: string,
   ): Promise<JsonMap> {
-    // Encoded on its own so "&", "#" or "+" stay inside the reason.
-    const query = `task_id=${taskId}&reason=${encodeURIComponent(reason)}`;
-    const response = await this.get(client, token, Paths.bagsPickedupIncomplete, query);
-    return replyMap(response);
+    return reportIncompleteBags(client, token, Paths.bagsPickedupIncomplete, taskId, reason);
   }
 
   /** The manual warehouse tasks of the shift. */
@@ -182,8 +179,8 @@ export class LaundromatRepository {
   }
 
   /**
-   * Checks a warehouse item out of a manual task. True only for a 200 reply whose
-   * "status_code" is 0; only a request that cannot be sent fails.
+   * Checks a warehouse item out of a manual task. True only for a 200 reply whose envelope
+   * is accepted; only a request that cannot be sent fails.
    */
   async setDropshopManual(
     client: HttpClient,
@@ -195,13 +192,7 @@ export class LaundromatRepository {
       warehouse_item_id: String(warehouseItemId),
       task_id: String(taskId),
     });
-    if (response.statusCode !== 200) return false;
-    try {
-      const decoded = decodeReply(response);
-      return isJsonMap(decoded) && isZero(decoded['status_code']);
-    } catch {
-      return false;
-    }
+    return isAcceptedReply(response);
   }
 
   /** Whether the fulfillment center has released the drop-off; none when the reply says nothing. */

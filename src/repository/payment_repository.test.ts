@@ -15,7 +15,6 @@ beforeEach(() => {
   fixture.demo();
 });
 
-
 // Stands in the table for a number written 1e309 in the reply text.
 const HUGE = 'huge-number';
 

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReply, readEnvelope, readPlain, ReplyFormatError, restErrorOf } from './reply';
+import {
+  decodeReply,
+  isAccepted,
+  isAcceptedReply,
+  isStatedRefusal,
+  readEnvelope,
+  readPlain,
+  ReplyFormatError,
+  restErrorOf,
+  verdictOf,
+} from './reply';
+import { failureText } from '../helpers/failure_text';
 import { RestError } from '../model/rest_error';
 import type { HttpResponse } from '../platform/http_client';
 
@@ -60,5 +71,69 @@ describe('reading a reply', () => {
 
   it('RestError.fromMap of an empty map has no entries', () => {
     expect(RestError.fromMap({}).errors).toEqual({});
+  });
+});
+
+describe('judging an envelope', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    ['0', { status_code: 0 }, true, false],
+    ['"0" (as a RestError keeps it)', { status_code: '0' }, true, false],
+    ['1', { status_code: 1 }, false, true],
+    ['absent', { message: 'm' }, false, false],
+    ['not an object', [0], false, false],
+  ])('status_code %s: accepted %s, a stated refusal %s', (_name, reply, accepted, refused) => {
+    expect([isAccepted(reply), isStatedRefusal(reply)]).toEqual([accepted, refused]);
+  });
+
+  it('an accepted reply is a 200 with an accepted envelope; anything else is not', () => {
+    expect(isAcceptedReply(reply(200, '{"status_code":0}'))).toBe(true);
+    expect(isAcceptedReply(reply(400, '{"status_code":0}'))).toBe(false);
+    expect(isAcceptedReply(reply(200, '{"status_'))).toBe(false);
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>, unknown]>([
+    ['a 200 with status_code 0', async () => ({ status_code: 0 }), { accepted: true }],
+    [
+      'an HTTP 400 with status_code 0',
+      () => Promise.reject(RestError.fromMap({ status_code: 0, message: 'ok' })),
+      { accepted: true },
+    ],
+    [
+      'a refusal with its message',
+      async () => ({ status_code: 3, message: 'No.' }),
+      { accepted: false, message: 'No.' },
+    ],
+    [
+      'a refusal whose message was null',
+      () => Promise.reject(RestError.fromMap({ status_code: 3, message: null })),
+      { accepted: false, message: null },
+    ],
+  ])('the verdict of %s', async (_name, call, verdict) => {
+    expect(await verdictOf(call)).toEqual(verdict);
+  });
+
+  it('a reply that cannot be read gives no verdict: the call fails', async () => {
+    await expect(verdictOf(() => Promise.reject(new ReplyFormatError('x')))).rejects.toThrow(
+      ReplyFormatError,
+    );
+    await expect(verdictOf(async () => ({ status_code: 2, message: 5 }))).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a failure as the driver reads it', () => {
+  const connection = 'There was an error processing your request, please try again.';
+  it.each<[string, unknown, string | undefined, string]>([
+    [
+      'a refusal with its words',
+      new RestError({ non_field_errors: 'Order closed.' }),
+      undefined,
+      'Order closed.',
+    ],
+    ['a refusal with a "detail"', new RestError({ detail: 'Invalid token.' }), 'own', 'Invalid token.'],
+    ["a refusal without words, the caller's text", new RestError({ message: 'null' }), 'own', 'own'],
+    ['a refusal without words, no text of the caller', new RestError({}), undefined, connection],
+    ['no reply at all', new ReplyFormatError('x'), 'own', connection],
+  ])('%s', (_name, error, refused, text) => {
+    expect(failureText(error, refused)).toBe(text);
   });
 });

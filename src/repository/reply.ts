@@ -1,5 +1,5 @@
 import { isZero } from '../helpers/format';
-import { isJsonMap, textOf, type Json, type JsonMap } from '../helpers/json';
+import { isJsonMap, JsonFormatError, textOf, type Json, type JsonMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import type { HttpResponse } from '../platform/http_client';
 
@@ -82,6 +82,87 @@ export function readEnvelope(response: HttpResponse, options: EnvelopeOptions = 
 export function refusalOf(decoded: JsonMap, ownText?: string): RestError {
   const message = decoded['message'];
   return new RestError({ non_field_errors: ownText ?? (message == null ? '' : textOf(message)) });
+}
+
+/** Whether an envelope says the server accepted: its "status_code" is 0 (or "0"). */
+export function isAccepted(reply: unknown): boolean {
+  return isJsonMap(reply) && isZero(reply['status_code']);
+}
+
+/** Whether an envelope names a refusal: a "status_code" is given and it is not 0. */
+export function isStatedRefusal(reply: unknown): reply is JsonMap {
+  return isJsonMap(reply) && reply['status_code'] != null && !isZero(reply['status_code']);
+}
+
+/** Whether an envelope's "status_code" is of a kind no reading can judge (neither number nor text). */
+export function hasUnreadableStatus(reply: unknown): boolean {
+  if (!isJsonMap(reply)) return false;
+  const code = reply['status_code'];
+  return code !== undefined && code !== null && typeof code !== 'number' && typeof code !== 'string';
+}
+
+/** A 200 reply whose envelope is accepted; anything else (another status, no JSON) is not. */
+export function isAcceptedReply(response: HttpResponse): boolean {
+  if (response.statusCode !== 200) return false;
+  try {
+    return isAccepted(decodeReply(response));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A refusal's "message": the text when there is one, none when absent. `fromRestError`: the
+ * fields came through a `RestError`, which writes a JSON null as the text "null".
+ */
+export function replyMessage(reply: Readonly<Record<string, unknown>>, fromRestError = false): string | null {
+  const message = reply['message'];
+  if (message === undefined || message === null) return null;
+  if (typeof message !== 'string') throw new TypeError('"message" of the reply is not text');
+  if (fromRestError && message === 'null') return null;
+  return message;
+}
+
+/** How the server judged a request whose refusals may come with any HTTP status. */
+export type Verdict = { accepted: true } | { accepted: false; message: string | null };
+
+/**
+ * Runs a check whose envelope decides whatever the HTTP status: a refusal that failed the call
+ * with a `RestError` still counts as accepted when its "status_code" is 0 (the scan check's
+ * HTTP 400 with status_code 0). Fails only when no reply could be read.
+ */
+export async function verdictOf(call: () => Promise<Readonly<Record<string, unknown>>>): Promise<Verdict> {
+  let reply: Readonly<Record<string, unknown>>;
+  let fromRestError = false;
+  try {
+    reply = await call();
+  } catch (error) {
+    if (!(error instanceof RestError)) throw error;
+    reply = error.errors;
+    fromRestError = true;
+  }
+  if (isAccepted(reply)) return { accepted: true };
+  return { accepted: false, message: replyMessage(reply, fromRestError) };
+}
+
+/**
+ * An envelope's verdict and "message", for callers that judge a decoded reply themselves. A
+ * status or message of the wrong kind makes the reply unreadable: it fails like a reply that
+ * never came, never as the server's refusal.
+ */
+export function readReply(reply: JsonMap): { failed: boolean; message: string | null } {
+  const code = reply['status_code'];
+  const message = reply['message'];
+  const codeReadable =
+    code === undefined ||
+    code === null ||
+    typeof code === 'number' ||
+    (typeof code === 'string' && /^[+-]?\d+$/.test(code));
+  if (!codeReadable)
+    throw new JsonFormatError(`"status_code": expected a number, got ${JSON.stringify(code)}`);
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new JsonFormatError(`"message": expected text, got ${JSON.stringify(message)}`);
+  return { failed: !isZero(code), message: message ?? null };
 }
 
 /** For calls that answer a bare JSON value: non-200 fails with the reply's fields. */

@@ -17,7 +17,6 @@ beforeEach(() => {
   fixture.demo();
 });
 
-
 function bodyOf(request: HttpRequest): unknown {
   return JSON.parse(String(request.body));
 }

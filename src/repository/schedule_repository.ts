@@ -1,20 +1,18 @@
 import { environmentConfig } from '../config/app_config';
-import { isZero } from '../helpers/format';
-import { asList, asMap, isJsonMap, type JsonMap } from '../helpers/json';
+import { asList, asMap, type JsonMap } from '../helpers/json';
 import { AssignedShift, Schedule, type UpcomingShift } from '../model/schedule';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { readEnvelope, readPlain } from './reply';
+import { isAccepted, readEnvelope, readPlain } from './reply';
 
 function url(path: string): string {
   return environmentConfig().servicesUrl + path;
 }
 
-// The two POSTs answer the usual envelope, of which only "status_code" counts.
+// The two POSTs answer the usual envelope, of which only its verdict counts.
 function accepted(response: HttpResponse): boolean {
-  const reply = readPlain(response);
-  return isJsonMap(reply) && isZero(reply['status_code']);
+  return isAccepted(readPlain(response));
 }
 
 /** Upcoming shift slots and the driver's sign-ups. No state. */

@@ -1,5 +1,4 @@
 import { environmentConfig } from '../config/app_config';
-import { isZero } from '../helpers/format';
 import { asList, asMap, isJsonMap, JsonFormatError, optDouble, type Json } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { Task } from '../model/task';
@@ -8,7 +7,17 @@ import { loadAsset } from '../platform/asset_loader';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, refusalOf, replyText, ReplyFormatError, restErrorOf, ServerFaultError } from './reply';
+import {
+  decodeReply,
+  isAccepted,
+  isAcceptedReply,
+  isStatedRefusal,
+  refusalOf,
+  replyText,
+  ReplyFormatError,
+  restErrorOf,
+  ServerFaultError,
+} from './reply';
 
 export const nextTaskReplyAsset = 'assets/responses_mocks/5_getTask.json';
 export const completeTaskReplyAsset = 'assets/responses_mocks/13_completeTask.json';
@@ -44,7 +53,7 @@ function decodedOrText(response: HttpResponse): Json {
 
 function statusCodeOf(decoded: Json): boolean {
   if (!isJsonMap(decoded)) throw new ReplyFormatError('reply is not an object');
-  return isZero(decoded['status_code']);
+  return isAccepted(decoded);
 }
 
 function payOf(decoded: Json): number {
@@ -130,9 +139,7 @@ export class TasksRepository {
     const decoded = decodeReply(response);
     if (response.statusCode !== 200) throw restErrorOf(decoded);
     // A stated refusal finished nothing: it must not pass for a completion without pay.
-    if (isJsonMap(decoded) && decoded['status_code'] != null && !isZero(decoded['status_code'])) {
-      throw refusalOf(decoded);
-    }
+    if (isStatedRefusal(decoded)) throw refusalOf(decoded);
     return payOf(decoded);
   }
 
@@ -175,8 +182,7 @@ export class TasksRepository {
         floor: info.floor,
         address_notes: info.addressNotes,
       });
-      const decoded = decodeReply(response);
-      return response.statusCode === 200 && isJsonMap(decoded) && isZero(decoded['status_code']);
+      return isAcceptedReply(response);
     } catch {
       return false;
     }
@@ -244,8 +250,7 @@ export class TasksRepository {
     environmentConfig();
     try {
       const response = await this.post(client, token, Paths.courierNotes, { task_id: taskId });
-      const decoded = decodeReply(response);
-      return response.statusCode === 200 && isJsonMap(decoded) && isZero(decoded['status_code']);
+      return isAcceptedReply(response);
     } catch {
       return false;
     }

@@ -1,6 +1,5 @@
 import { environmentConfig } from '../config/app_config';
-import { asMap, isJsonMap } from '../helpers/json';
-import { isZero } from '../helpers/format';
+import { asMap } from '../helpers/json';
 import { RestError } from '../model/rest_error';
 import { Token } from '../model/token';
 import { loadAsset } from '../platform/asset_loader';
@@ -8,7 +7,15 @@ import { devLog } from '../platform/dev_log';
 import type { HttpClient } from '../platform/http_client';
 import { ApiServicesRepository } from './api_services_repository';
 import { Paths } from './paths';
-import { decodeReply, isServerFault, readPlain, ReplyFormatError, ServerFaultError } from './reply';
+import {
+  decodeReply,
+  hasUnreadableStatus,
+  isAccepted,
+  isServerFault,
+  readPlain,
+  ReplyFormatError,
+  ServerFaultError,
+} from './reply';
 
 export const signInReplyAsset = 'assets/responses_mocks/1_api-token-auth.json';
 export const emailNotRecognised = 'Email address is not recognised';
@@ -60,11 +67,8 @@ export class TokenRepository {
     const response = await ApiServicesRepository.get(client, null, url);
     const decoded = decodeReply(response);
     // The envelope decides, except that a server fault is not an unknown address.
-    if (isJsonMap(decoded) && isZero(decoded['status_code'])) return true;
-    const code = isJsonMap(decoded) ? decoded['status_code'] : undefined;
-    if (code !== undefined && code !== null && typeof code !== 'number' && typeof code !== 'string') {
-      throw new ReplyFormatError('"status_code": expected a number');
-    }
+    if (isAccepted(decoded)) return true;
+    if (hasUnreadableStatus(decoded)) throw new ReplyFormatError("the reply's status: expected a number");
     if (isServerFault(response.statusCode)) throw new ServerFaultError(response.statusCode);
     throw new RestError({ non_field_errors: emailNotRecognised });
   }

@@ -5,14 +5,16 @@ import { TaskBloc } from '../bloc/task/task_bloc';
 import { GetTaskNotes, TaskNotesBloc } from '../bloc/task_notes_bloc';
 import {
   AddPickupBag,
+  allBagsOf,
   ConfirmPickupBag,
   LaundromatPickupBloc,
+  type LaundromatPickupEvent,
   ReplacePickupBag,
   ScanRegularBag,
   SetDropshopPickupWarehouseItemsEvent,
 } from '../bloc/tasks/laundromat_pickup_bloc';
 import { S } from '../generated/l10n';
-import { scanBarCode } from '../helpers/scan_bar_code';
+import { scanCode } from '../helpers/scan_code';
 import { showCustomDialog2 } from '../helpers/dialogs';
 import type { Json } from '../helpers/json';
 import { useRead } from '../lib/bloc';
@@ -53,17 +55,54 @@ export function warehouseItemLabel(item: WarehouseItems): string {
   return `${item.itemName ?? ''} ${colors.length > 0 ? `- ${names}` : ''}`;
 }
 
+// Holders asking the driver before a scan: a second tap then opens nothing.
+const asking = new WeakSet<LaundromatPickupBloc>();
+
+/**
+ * One check at a time: while the scanner is open or the last code is being checked, a tap
+ * opens nothing and sends nothing. `ask` may ask the driver first (and answer no).
+ */
+export async function scanOnce(
+  context: BuildContext,
+  bloc: LaundromatPickupBloc,
+  request: { code?: string | null; expected?: () => string | null },
+  toEvent: (text: string) => LaundromatPickupEvent,
+  ask?: () => Promise<boolean>,
+): Promise<void> {
+  if (bloc.scanUnderWay || asking.has(bloc)) return;
+  if (ask !== undefined) {
+    asking.add(bloc);
+    try {
+      if (!(await ask())) return;
+    } finally {
+      asking.delete(bloc);
+    }
+  }
+  await scanCode(context, (text) => bloc.add(toEvent(text)), {
+    ...request,
+    busy: () => bloc.scanUnderWay,
+  });
+}
+
+/** The first bag still to load into the car: a picked customer bag, else a waiting pickup bag. */
+function nextToLoad(bloc: LaundromatPickupBloc): string | null {
+  const { orders, pickupBags } = bloc.state;
+  const bag = allBagsOf(orders).find((b) => bagStatus(b) === BagStatus.picked && b.bag !== null);
+  if (bag) return bag.bag;
+  return pickupBags?.find((b) => b.status === BagStatus.pickupBagAssigned)?.barcode ?? null;
+}
+
 /**
  * The load-to-car scan: a code ending "PU" is an empty pickup bag, any other a customer bag.
  * `code` is what a test build's scanner answers.
  */
-export async function loadToCarScan(bloc: LaundromatPickupBloc, code?: string | null): Promise<void> {
-  const result = await scanBarCode({ code });
-  if (result.kind !== 'barcode') return;
-  bloc.add(
-    result.text.endsWith('PU')
-      ? new ConfirmPickupBag(result.text)
-      : new ScanRegularBag(result.text, BagStatus.inCar),
+export function loadToCarScan(
+  context: BuildContext,
+  bloc: LaundromatPickupBloc,
+  code?: string | null,
+): Promise<void> {
+  return scanOnce(context, bloc, { code, expected: () => nextToLoad(bloc) }, (text) =>
+    text.endsWith('PU') ? new ConfirmPickupBag(text) : new ScanRegularBag(text, BagStatus.inCar),
   );
 }
 
@@ -185,13 +224,12 @@ export function LaundromatBagsList({
   manualList: readonly ManualModel[];
   tabIndex?: number | null;
 }) {
+  const context = useBuildContext();
   const bloc = useRead(LaundromatPickupBloc);
   if (bags.length === 0) return <WarehouseItemsSection manualList={manualList} tabIndex={tabIndex} />;
   const scans = tabIndex !== null && tabIndex !== pickingDoneTab;
-  const pick = async (bag: BagModel) => {
-    const result = await scanBarCode({ code: bag.bag });
-    if (result.kind === 'barcode') bloc.add(new ScanRegularBag(result.text, BagStatus.picked));
-  };
+  const pick = (bag: BagModel) =>
+    scanOnce(context, bloc, { code: bag.bag }, (text) => new ScanRegularBag(text, BagStatus.picked));
   return (
     <section className="laundromat-list__section">
       <h3 className="laundromat-list__heading">Packages/Bags</h3>
@@ -235,15 +273,15 @@ export function LaundromatPickupBagsList({
   const sorted = [...pickupBags].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   const places = Math.max(0, count - sorted.length);
   const scans = tabIndex !== null && tabIndex !== pickingDoneTab;
-  const assign = async () => {
-    const result = await scanBarCode();
-    if (result.kind === 'barcode') bloc.add(new AddPickupBag(result.text));
-  };
-  const replace = async (oldBarcode: string) => {
-    if (!(await askReplace(context, oldBarcode))) return;
-    const result = await scanBarCode();
-    if (result.kind === 'barcode') bloc.add(new ReplacePickupBag(oldBarcode, result.text));
-  };
+  const assign = () => scanOnce(context, bloc, {}, (text) => new AddPickupBag(text));
+  const replace = (oldBarcode: string) =>
+    scanOnce(
+      context,
+      bloc,
+      {},
+      (text) => new ReplacePickupBag(oldBarcode, text),
+      () => askReplace(context, oldBarcode),
+    );
   return (
     <section className="laundromat-list__section">
       {sorted.map((bag, index) => (
@@ -301,6 +339,7 @@ export function LaundromatConfirmList({
   orders: readonly OrderModel[];
   pickupBags: readonly BarcodeDetails[];
 }) {
+  const context = useBuildContext();
   const bloc = useRead(LaundromatPickupBloc);
   return (
     <div className="laundromat-list">
@@ -320,7 +359,7 @@ export function LaundromatConfirmList({
             return (
               <Row
                 key={`${bag.bag}-${index}`}
-                onTap={status === BagStatus.picked ? () => void loadToCarScan(bloc, bag.bag) : null}
+                onTap={status === BagStatus.picked ? () => void loadToCarScan(context, bloc, bag.bag) : null}
               >
                 <span className="laundromat-row__type">{bagTypeLabel(bag.type)}</span>
                 <Bar />
@@ -342,7 +381,7 @@ export function LaundromatConfirmList({
             return (
               <Row
                 key={`${bag.barcode}-${index}`}
-                onTap={waiting ? () => void loadToCarScan(bloc, bag.barcode) : null}
+                onTap={waiting ? () => void loadToCarScan(context, bloc, bag.barcode) : null}
               >
                 <span className="laundromat-row__label">{bag.barcode ?? ''}</span>
                 <Tick on={!waiting} hidden={waiting} />

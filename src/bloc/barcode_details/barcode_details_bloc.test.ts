@@ -95,13 +95,15 @@ async function holder(variant: Variant, client: FakeHttpClient, withLists = true
 /** One line per state, as a listener tells them apart. */
 function describeState(s: BarcodeDetailsPickupDeliveryBlocState): string {
   if (s.processingMessage !== null) return `busy ${s.processingMessage}`;
-  if (s.error !== null) return `error "${s.error.get('title')}" "${s.error.get('error')}"`;
+  if (s.error !== null)
+    return `${s.plainError ? 'notice' : 'error'} "${s.error.get('title')}" "${s.error.get('error')}"`;
   if (s.noteAdded) return s.noteAddedWithoutPhoto ? 'noteAdded without photo' : 'noteAdded';
   const extra = [
     s.acceptedBarcode === null ? '' : ` accepted ${s.acceptedBarcode}`,
     s.addedNoteText === null ? '' : ` note ${s.addedNoteText}`,
+    s.loadFailed ? ' load failed' : '',
   ].join('');
-  return `lists ${s.barcodes.length}/${s.notes.length}${extra}`;
+  return `lists ${s.barcodesKnown ? s.barcodes.length : '?'}/${s.notes.length}${extra}`;
 }
 
 const connection = 'There was an error processing your request, please try again.';
@@ -196,7 +198,7 @@ const cases: Case[] = [
     name: 'note refused (false answer)',
     replies: { addNote: () => json({ status_code: 1, message: 'no' }) },
     event: () => new AddNote(textNote()),
-    seen: ['busy Adding Note', 'error "" "Could not add note"'],
+    seen: ['busy Adding Note', 'notice "" "Could not add note"'],
   },
   {
     name: 'note whose upload fails with an error',
@@ -206,13 +208,13 @@ const cases: Case[] = [
       },
     },
     event: () => new AddNote(photoNote()),
-    seen: ['busy Uploading Photo', 'error "" "Could not add note"'],
+    seen: ['busy Uploading Photo', 'notice "" "Could not add note"'],
     sent: ['upload'],
   },
   {
     name: 'note whose photo cannot be read',
     event: () => new AddNote(new TaskNote('x', 'picked:gone', DateTimeValue.now())),
-    seen: ['busy Uploading Photo', 'error "" "Could not add note"'],
+    seen: ['busy Uploading Photo', 'notice "" "Could not add note"'],
     sent: [],
   },
   {
@@ -225,13 +227,26 @@ const cases: Case[] = [
     name: 'deletion refused with a 404 message',
     replies: { removeNote: () => json({ status_code: 1, message: 'Note not found.', data: null }, 404) },
     event: () => new RemoveNote(serverNote),
-    seen: ['busy Removing order note, please wait...', 'error "" "Note not found."'],
+    seen: ['busy Removing order note, please wait...', 'notice "" "Note not found."'],
+  },
+  {
+    name: 'deletion refused by a 200 envelope: its message, the note not taken as removed',
+    replies: { removeNote: () => json({ status_code: 1, message: 'Note not found.', data: null }) },
+    event: () => new RemoveNote(serverNote),
+    seen: ['busy Removing order note, please wait...', 'notice "" "Note not found."'],
+    sent: ['removeNote'],
+  },
+  {
+    name: 'deletion refused without words (401): a text, never an empty notice',
+    replies: { removeNote: () => json({}, 401) },
+    event: () => new RemoveNote(serverNote),
+    seen: ['busy Removing order note, please wait...', 'notice "" "The note could not be removed."'],
   },
   {
     name: 'deletion without a reply: the connection failure',
     replies: { removeNote: () => httpResponse(200, '{"status_') },
     event: () => new RemoveNote(serverNote),
-    seen: ['busy Removing order note, please wait...', `error "" "${connection}"`],
+    seen: ['busy Removing order note, please wait...', `notice "" "${connection}"`],
   },
 ];
 
@@ -285,8 +300,42 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     failing = true;
     bloc.add(new GetBarcodeDetails());
     await bloc.idle();
-    expect(states.map(describeState)).toEqual(['busy Please wait...', `error "UH OH!" "${connection}"`]);
+    expect(states.map(describeState)).toEqual(['busy Please wait...', 'lists 3/1 load failed']);
     expect([bloc.state.barcodes.length, bloc.state.notes.length]).toEqual([3, 1]);
+  });
+
+  it('bags that never loaded are not known, not "no bags"; loading again makes them known', async () => {
+    let up = false;
+    const client = server({ barcodes: () => (up ? json(bags) : json({ detail: 'x' }, 500)) });
+    const { bloc, states } = await holder(variant, client, false);
+    bloc.add(new GetBarcodeDetails());
+    await bloc.idle();
+    expect(bloc.state.error).toBeNull();
+    up = true;
+    bloc.add(new GetBarcodeDetails());
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual([
+      'busy Please wait...',
+      'lists ?/1 load failed',
+      'busy Please wait...',
+      'lists 3/1',
+    ]);
+  });
+
+  it('an accepted code whose reload fails is told as accepted, the failed load apart from it', async () => {
+    let scanned = false;
+    const client = server({
+      scan: () => ((scanned = true), ok()),
+      barcodes: () => (scanned ? httpResponse(502, '<html>') : json(bags)),
+    });
+    const { bloc, states } = await holder(variant, client);
+    bloc.add(new AddBarcode('CL000000007PU'));
+    await bloc.idle();
+    expect(states.map(describeState)).toEqual([
+      'busy Checking barcode, please wait...',
+      'lists 3/1 accepted CL000000007PU load failed',
+    ]);
+    expect(bloc.state.error).toBeNull();
   });
 
   it('a scan check that times out ends in the connection failure, not an empty dialog', async () => {
@@ -301,15 +350,44 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     ]);
   });
 
-  it('a second scan sent while the first is checked is judged on the list before the first', async () => {
-    // The server says the first code is now scanned; the queued second scan of the same code
-    // still goes to the server, because the reload comes after it.
-    const { bloc, client } = await holder(variant, server());
+  it('one check at a time: a scan while a check or its reload is under way sends nothing', async () => {
+    let answer: ((r: HttpResponse) => void) | null = null;
+    const client = server({
+      scan: () => (answer ? ok() : new Promise<HttpResponse>((resolve) => (answer = resolve))),
+    });
+    const { bloc, states } = await holder(variant, client);
     const before = client.requests.length;
     bloc.add(new AddBarcode('CL000000007PU'));
+    await vi.waitFor(() => expect(client.requests.length).toBe(before + 1));
+    bloc.add(new AddBarcode('CL000000008PU'));
+    expect(bloc.checkInProgress).toBe(true);
+    answer!(ok());
+    await bloc.idle();
+    expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes', 'notes']);
+    expect(states.map(describeState)).toEqual([
+      'busy Checking barcode, please wait...',
+      'lists 3/1 accepted CL000000007PU',
+    ]);
+    // Once done, the next scan is checked.
+    expect(bloc.checkInProgress).toBe(false);
+    bloc.add(new AddBarcode('CL000000008PU'));
+    await bloc.idle();
+    expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes', 'notes', 'scan', 'barcodes', 'notes']);
+  });
+
+  it('the next expected code skips the bags done; in demonstration mode accepted codes show as scanned', async () => {
+    fixture.demo();
+    const { bloc } = await holder(variant, server());
+    // The demonstration list: 007PU and 008PU waiting, 012DC delivered and scanned.
+    expect(bloc.nextExpectedCode).toBe('CL000000007PU');
     bloc.add(new AddBarcode('CL000000007PU'));
     await bloc.idle();
-    expect(sentRoutes(client, before)).toEqual(['scan', 'scan', 'barcodes', 'notes', 'barcodes', 'notes']);
+    expect(bloc.nextExpectedCode).toBe('CL000000008PU');
+    expect(bloc.state.barcodes.map((b) => b.scanned)).toEqual([true, false, true]);
+    bloc.add(new AddBarcode('CL000000008PU'));
+    await bloc.idle();
+    expect(bloc.nextExpectedCode).toBeNull();
+    expect(bloc.state.scannedBarcodes).toBe(3);
   });
 
   it('a failed note keeps its photo for another try until the holder closes', async () => {

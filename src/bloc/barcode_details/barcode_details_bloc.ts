@@ -2,14 +2,14 @@
 // `createBarcodeDetailsPickupBloc(read)` / `createBarcodeDetailsDeliveryBloc(read)`: the links
 // are set from the nearest providers and the first reload is added at once.
 import { environmentConfig } from '../../config/app_config';
-import { S } from '../../generated/l10n';
-import { isZero } from '../../helpers/format';
+import { connectionFailureText, failureText } from '../../helpers/failure_text';
 import { Bloc, type Emitter, type Read, linked } from '../../lib/bloc';
-import type { BarcodeDetails } from '../../model/barcode_details';
+import { BarcodeDetails } from '../../model/barcode_details';
 import { RestError } from '../../model/rest_error';
 import type { TaskNote } from '../../model/task_note';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { verdictOf } from '../../repository/reply';
 import { HttpClientBloc } from '../http_client_bloc';
 import { TaskBloc } from '../task/task_bloc';
 import { TokenBloc } from '../token_bloc';
@@ -24,6 +24,10 @@ export const addingNoteMessage = 'Adding Note';
 export const uploadingPhotoMessage = 'Uploading Photo';
 export const couldNotAddNoteMessage = 'Could not add note';
 export const removingNoteMessage = 'Removing order note, please wait...';
+/** A removal the server refused without saying why. */
+export const noteNotRemovedMessage = 'The note could not be removed.';
+/** A delivery's bag counts as delivered with this status, whatever its scanned flag says. */
+export const deliveredStatus = 7;
 /** Title of a scan check that got no server reply; the step shows the same for an untitled error. */
 export const problemScanningTitle = 'Problem Scanning Barcode';
 
@@ -40,6 +44,9 @@ export interface BarcodeDetailsPickupDeliveryBlocFields {
   noteAdded?: boolean;
   noteAddedWithoutPhoto?: boolean;
   failedNote?: TaskNote | null;
+  barcodesKnown?: boolean;
+  loadFailed?: boolean;
+  plainError?: boolean;
 }
 
 export class BarcodeDetailsPickupDeliveryBlocState {
@@ -60,6 +67,12 @@ export class BarcodeDetailsPickupDeliveryBlocState {
    * with its text and photo. It travels with a new error object, so it needs no comparing.
    */
   readonly failedNote: TaskNote | null;
+  /** A load of the bags has succeeded: until then `barcodes` is not known, not "no bags". */
+  readonly barcodesKnown: boolean;
+  /** The last load of the bags or the notes failed; the lists shown are those from before. */
+  readonly loadFailed: boolean;
+  /** `error` is about a note, shown as a plain notice rather than as a scan result. */
+  readonly plainError: boolean;
 
   constructor(fields: BarcodeDetailsPickupDeliveryBlocFields = {}) {
     this.barcodes = fields.barcodes ?? [];
@@ -71,6 +84,9 @@ export class BarcodeDetailsPickupDeliveryBlocState {
     this.noteAdded = fields.noteAdded ?? false;
     this.noteAddedWithoutPhoto = fields.noteAddedWithoutPhoto ?? false;
     this.failedNote = fields.failedNote ?? null;
+    this.barcodesKnown = fields.barcodesKnown ?? false;
+    this.loadFailed = fields.loadFailed ?? false;
+    this.plainError = fields.plainError ?? false;
   }
 
   get notScannedBarcodes(): number {
@@ -90,6 +106,9 @@ export class BarcodeDetailsPickupDeliveryBlocState {
       this.addedNoteText,
       this.noteAdded,
       this.noteAddedWithoutPhoto,
+      this.barcodesKnown,
+      this.loadFailed,
+      this.plainError,
     ];
   }
 }
@@ -170,21 +189,6 @@ export class IncompleteBagsEvent extends BarcodeDetailsPickupDeliveryBlocEvent {
 
 type StateEmitter = Emitter<BarcodeDetailsPickupDeliveryBlocState>;
 
-/** The failure of a request that got no usable server reply (time-out, no connection, bad body). */
-function connectionFailureText(): string {
-  return S.of().serverErrorMessage;
-}
-
-/** A refusal's "message": text when present, otherwise none. */
-function messageOf(reply: Readonly<Record<string, unknown>>, fromRestError: boolean): string | null {
-  const message = reply['message'];
-  if (message === undefined || message === null) return null;
-  if (typeof message !== 'string') throw new TypeError('"message" of the reply is not text');
-  // A RestError writes a JSON null as the text "null": that is no message either.
-  if (fromRestError && message === 'null') return null;
-  return message;
-}
-
 /**
  * What the bag steps share: the task's bags and notes, the scan check and adding notes. Every
  * request reads the client, the token and the task id afresh from the linked blocs.
@@ -200,6 +204,10 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   /** Photos of notes that failed: kept for another try, let go when the bloc closes. */
   private readonly keptPhotos = new Set<string>();
+  /** From a scan's arrival until its check (and the reload after an accepted code) is done. */
+  private checking = false;
+  /** Codes the server accepted at this step. */
+  private readonly acceptedCodes = new Set<string>();
 
   constructor(
     initialState: BarcodeDetailsPickupDeliveryBlocState = new BarcodeDetailsPickupDeliveryBlocState(),
@@ -208,6 +216,45 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     this.on(GetBarcodeDetails, (e, emit) => this.onGetBarcodeDetailsEvent(e, emit));
     this.on(AddBarcode, (e, emit) => this.onAddBarcodeEvent(e, emit));
     this.on(AddNote, (e, emit) => this.onAddNote(e, emit));
+  }
+
+  /** One check at a time: a scan that comes while one is under way is dropped unsent. */
+  override add(event: BarcodeDetailsPickupDeliveryBlocEvent): void {
+    if (event instanceof AddBarcode) {
+      if (this.checking || this.isClosed) return;
+      this.checking = true;
+    }
+    super.add(event);
+  }
+
+  /** Whether a scanned code is being checked; the step opens no scanner meanwhile. */
+  get checkInProgress(): boolean {
+    return this.checking;
+  }
+
+  /** Whether a bag still waits to be scanned at this step. */
+  protected abstract awaits(bag: BarcodeDetails): boolean;
+
+  /** A bag as the server records it once its code is accepted here. */
+  protected abstract asScanned(bag: BarcodeDetails): BarcodeDetails;
+
+  /** The code this step expects next: its first bag still waiting and not accepted here yet. */
+  get nextExpectedCode(): string | null {
+    const next = this.state.barcodes.find(
+      (b) => b.barcode !== null && this.awaits(b) && !this.acceptedCodes.has(b.barcode),
+    );
+    return next?.barcode ?? null;
+  }
+
+  /**
+   * The demonstration reply lists the same bags whatever was scanned, so there the codes the
+   * server accepted here are shown as it recorded them.
+   */
+  private withAcceptedCodes(barcodes: BarcodeDetails[]): BarcodeDetails[] {
+    if (!environmentConfig().demoMode) return barcodes;
+    return barcodes.map((b) =>
+      b.barcode !== null && this.acceptedCodes.has(b.barcode) ? this.asScanned(b) : b,
+    );
   }
 
   /** The same link as `repository`, under the name the other blocs use. */
@@ -243,6 +290,7 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
   ): BarcodeDetailsPickupDeliveryBlocState {
     return new BarcodeDetailsPickupDeliveryBlocState({
       barcodes: this.state.barcodes,
+      barcodesKnown: this.state.barcodesKnown,
       notes: this.state.notes,
       ...fields,
     });
@@ -288,51 +336,52 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
         processingMessage: this.state.processingMessage ?? pleaseWaitMessage,
       }),
     );
-    const barcodes = await this.getTaskBarcodes();
-    const notes = await this.fetchTaskNotes();
-    // A list that did not load is not shown as empty: the one before stays, and the driver
-    // is told; coming back to the step loads again.
-    const failed = barcodes === null || notes === null;
-    emit(
-      new BarcodeDetailsPickupDeliveryBlocState({
-        barcodes: barcodes ?? this.state.barcodes,
-        notes: notes ?? this.state.notes,
-        acceptedBarcode: event.acceptedBarcode,
-        addedNoteText: event.addedNoteText,
-        error: failed
-          ? new RestError({ title: S.of().serverErrorTitle, error: connectionFailureText() })
-          : null,
-      }),
-    );
+    try {
+      const barcodes = await this.getTaskBarcodes();
+      const notes = await this.fetchTaskNotes();
+      // A list that did not load is not shown as empty: the one before stays, and the step
+      // says so apart from what was just accepted.
+      emit(
+        new BarcodeDetailsPickupDeliveryBlocState({
+          barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
+          barcodesKnown: barcodes !== null || this.state.barcodesKnown,
+          notes: notes ?? this.state.notes,
+          acceptedBarcode: event.acceptedBarcode,
+          addedNoteText: event.addedNoteText,
+          loadFailed: barcodes === null || notes === null,
+        }),
+      );
+    } finally {
+      if (event.acceptedBarcode !== null) this.checking = false;
+    }
   }
 
   protected async onAddBarcodeEvent(event: AddBarcode, emit: StateEmitter): Promise<void> {
-    this.yieldProcessingMessage(checkingBarcodeMessage, emit);
-    const scanned = event.barcode;
-    if (this.state.barcodes.some((b) => b.barcode === scanned && b.scanned === true)) {
-      this.yieldError(alreadyScannedMessage, alreadyScannedTitle, emit);
-      return;
-    }
+    let handedOn = false;
     try {
-      let reply: Readonly<Record<string, unknown>> | null;
-      let fromRestError = false;
-      try {
-        reply = await this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId);
-      } catch (error) {
-        if (!(error instanceof RestError)) throw error;
-        // A refusal with a status other than 200: its fields are the reply.
-        reply = error.errors;
-        fromRestError = true;
+      this.yieldProcessingMessage(checkingBarcodeMessage, emit);
+      const scanned = event.barcode;
+      if (this.state.barcodes.some((b) => b.barcode === scanned && b.scanned === true)) {
+        this.yieldError(alreadyScannedMessage, alreadyScannedTitle, emit);
+        return;
       }
-      if (isZero(reply['status_code'])) {
+      const verdict = await verdictOf(() =>
+        this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId),
+      );
+      if (verdict.accepted) {
+        // The check ends with the reload that this hands on to.
+        handedOn = true;
+        this.acceptedCodes.add(scanned);
         this.add(new GetBarcodeDetails(scanned));
         return;
       }
-      this.yieldError(messageOf(reply, fromRestError) ?? invalidBarcodeMessage, '', emit);
+      this.yieldError(verdict.message ?? invalidBarcodeMessage, '', emit);
     } catch (error) {
       // No reply the step can read: said as a connection failure, never as an empty dialog.
       console.log(`${this.name}: barcode check failed: ${String(error)}`);
       this.yieldError(connectionFailureText(), problemScanningTitle, emit);
+    } finally {
+      if (!handedOn) this.checking = false;
     }
   }
 
@@ -376,7 +425,7 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   private failNote(note: TaskNote, emit: StateEmitter): void {
     if (note.image !== null) this.keptPhotos.add(note.image);
-    this.yieldError(couldNotAddNoteMessage, '', emit, { failedNote: note });
+    this.yieldError(couldNotAddNoteMessage, '', emit, { failedNote: note, plainError: true });
   }
 
   /** A note the driver gave up on after a failure: its photo can go. */
@@ -395,14 +444,11 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
       this.add(new GetBarcodeDetails());
       return;
     } catch (error) {
-      if (error instanceof RestError) {
-        text = messageOf(error.errors, true) ?? '';
-      } else {
+      if (!(error instanceof RestError))
         console.log(`${this.name}: the note was not removed: ${String(error)}`);
-        text = connectionFailureText();
-      }
+      text = failureText(error, noteNotRemovedMessage);
     }
-    this.yieldError(text, '', emit);
+    this.yieldError(text, '', emit, { plainError: true });
   }
 
   protected override onClose(): void {
@@ -416,8 +462,16 @@ export class BarcodeDetailsPickupBloc extends BarcodeDetailsPickupDeliveryBloc {
   constructor(initialState?: BarcodeDetailsPickupDeliveryBlocState) {
     super(initialState);
     this.on(RemoveNote, (e, emit) => this.onRemoveNoteEvent(e, emit));
-    // Not the pickup's: dropped on purpose, without the error an event with no handler reports.
+    // A pickup leaves no bags behind: the report is taken and ends here, sending nothing.
     this.on(IncompleteBagsEvent, () => {});
+  }
+
+  protected awaits(bag: BarcodeDetails): boolean {
+    return bag.scanned !== true;
+  }
+
+  protected asScanned(bag: BarcodeDetails): BarcodeDetails {
+    return new BarcodeDetails(bag.id, bag.status, bag.barcode, true);
   }
 }
 
@@ -428,6 +482,14 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
     // Handled as at the pickup, so the notes list's removal works on both bag steps.
     this.on(RemoveNote, (e, emit) => this.onRemoveNoteEvent(e, emit));
     this.on(IncompleteBagsEvent, (e, emit) => this.onIncompleteBagsEvent(e, emit));
+  }
+
+  protected awaits(bag: BarcodeDetails): boolean {
+    return bag.status !== deliveredStatus;
+  }
+
+  protected asScanned(bag: BarcodeDetails): BarcodeDetails {
+    return new BarcodeDetails(bag.id, deliveredStatus, bag.barcode, true);
   }
 
   protected async onIncompleteBagsEvent(event: IncompleteBagsEvent, emit: StateEmitter): Promise<void> {
@@ -448,35 +510,28 @@ export class BarcodeDetailsDeliveryBloc extends BarcodeDetailsPickupDeliveryBloc
   private async reportIncompleteBags(reason: string, emit: StateEmitter): Promise<boolean> {
     // The step waits for the answer before it moves on: the driver sees it is on its way.
     this.yieldProcessingMessage(pleaseWaitMessage, emit);
-    let reply: Readonly<Record<string, unknown>>;
-    let fromRestError = false;
+    let verdict;
     try {
-      reply = await this.repo.performIncompleteBagsDeliveryRequest(
-        this.client,
-        this.token,
-        this.taskId,
-        reason,
-      );
+      verdict = await verdictOf(async () => {
+        const reply = await this.repo.performIncompleteBagsDeliveryRequest(
+          this.client,
+          this.token,
+          this.taskId,
+          reason,
+        );
+        // A "message" that is not text reads as none, not as a failed report.
+        return typeof reply['message'] === 'string' ? reply : { ...reply, message: null };
+      });
     } catch (error) {
-      if (!(error instanceof RestError)) {
-        console.log(`${this.name}: the incomplete-bags report failed: ${String(error)}`);
-        this.yieldError(connectionFailureText(), '', emit);
-        return false;
-      }
-      reply = error.errors;
-      fromRestError = true;
+      console.log(`${this.name}: the incomplete-bags report failed: ${String(error)}`);
+      this.yieldError(connectionFailureText(), '', emit);
+      return false;
     }
-    if (isZero(reply['status_code'])) {
+    if (verdict.accepted) {
       emit(this.fresh());
       return true;
     }
-    let message: string | null;
-    try {
-      message = messageOf(reply, fromRestError);
-    } catch {
-      message = null;
-    }
-    this.yieldError(message ?? invalidBarcodeMessage, '', emit);
+    this.yieldError(verdict.message ?? invalidBarcodeMessage, '', emit);
     return false;
   }
 }

@@ -19,8 +19,9 @@ import { CardType } from '../../model/task';
 import {
   alreadyScannedText,
   bagAlreadyScannedText,
+  bagNotRecordedPrefix,
   bagNotRecordedText,
-  bagsNotLoadedText,
+  bagsNotLoadedPrefix,
   LaundromatDropoffBagScanned,
   LaundromatDropoffBagScannedOpenCamera,
   LaundromatDropoffBloc,
@@ -180,15 +181,15 @@ describe('loading', () => {
   it.each<[string, () => Promise<BagModel[]>, string]>([
     ['a time-out', () => Promise.reject(new TimeoutError('u', 10_000)), connectionText],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), connectionText],
-    ['an HTTP error', () => Promise.reject(new RestError({ detail: 'Server error' })), bagsNotLoadedText],
-    ['a bag without "is_returning"', () => Promise.resolve([bag('A', 0, null)]), bagsNotLoadedText],
+    ['an HTTP error', () => Promise.reject(new RestError({ detail: 'Server error' })), 'Server error'],
+    ['a bag without "is_returning"', () => Promise.resolve([bag('A', 0, null)]), connectionText],
   ])('%s ends the busy state with an error that offers to load again', async (_name, load, text) => {
     const h = holder({ load });
     current = h.bloc;
     h.bloc.add(new LaundromatDropoffDataNeeded());
     await h.bloc.idle();
     expect(h.bloc.state.processing).toBe(false);
-    expect(h.bloc.state.error).toBe(text);
+    expect(h.bloc.state.error).toBe(`${bagsNotLoadedPrefix} ${text}`);
     expect(h.bloc.state.loadFailed).toBe(true);
     expect(h.bloc.state.customerOrders).toEqual([]);
   });
@@ -255,8 +256,22 @@ describe('scanning', () => {
     ],
     ['a refusal without a message', async () => ({ status_code: 3 }), bagNotRecordedText],
     ['a refusal with an empty message', async () => ({ status_code: 1, message: '' }), bagNotRecordedText],
-    ['no usable reply', async () => null, connectionText],
-    ['a request that fails', () => Promise.reject(new TimeoutError('u', 10_000)), connectionText],
+    ['no usable reply', async () => null, `${bagNotRecordedPrefix} ${connectionText}`],
+    [
+      'a reply of the wrong kinds',
+      async () => ({ status_code: 5, message: 5 }),
+      `${bagNotRecordedPrefix} ${connectionText}`,
+    ],
+    [
+      'a reply with an unreadable code',
+      async () => ({ status_code: 'zero', message: 'ok' }),
+      `${bagNotRecordedPrefix} ${connectionText}`,
+    ],
+    [
+      'a request that fails',
+      () => Promise.reject(new TimeoutError('u', 10_000)),
+      `${bagNotRecordedPrefix} ${connectionText}`,
+    ],
   ])(
     '%s: the error with the code kept for another try, the bag not recorded',
     async (_name, status, text) => {
@@ -278,16 +293,43 @@ describe('scanning', () => {
     h.bloc.add(new LaundromatDropoffBagScanned('A'));
     await h.bloc.idle();
     expect(h.setBarcodeStatus).not.toHaveBeenCalled();
-    expect(view(h.bloc.state)).toMatchObject({ processing: false, error: connectionText });
+    expect(view(h.bloc.state)).toMatchObject({
+      processing: false,
+      error: `${bagNotRecordedPrefix} ${connectionText}`,
+    });
   });
 
-  it('the same bag twice before its reload: the second request goes, then "Already Scanned"', async () => {
+  it('one code at a time: a scan before the last one and its reload are in sends nothing', async () => {
     const h = await loaded({ load: [bags()] });
     h.bloc.add(new LaundromatDropoffBagScanned('A'));
+    expect(h.bloc.scanUnderWay).toBe(true);
+    h.bloc.add(new LaundromatDropoffBagScanned('A'));
+    await h.bloc.idle();
+    expect(h.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(h.states.map((s) => s.error)).not.toContain(alreadyScannedText);
+    expect(h.bloc.scanUnderWay).toBe(false);
+    // Once it is in, the next code is checked; a refused one ends its check too.
+    h.bloc.add(new LaundromatDropoffBagScanned('Z'));
+    await h.bloc.idle();
     h.bloc.add(new LaundromatDropoffBagScanned('A'));
     await h.bloc.idle();
     expect(h.setBarcodeStatus).toHaveBeenCalledTimes(2);
-    expect(h.states.map((s) => s.error)).toContain(alreadyScannedText);
+  });
+
+  it('an accepted bag whose reload fails is told accepted, then the failed load, bags kept', async () => {
+    let reloads = 0;
+    const h = await loaded({
+      load: () =>
+        reloads++ === 0 ? Promise.resolve(bags()) : Promise.reject(new TypeError('Failed to fetch')),
+    });
+    h.bloc.add(new LaundromatDropoffBagScanned('A'));
+    await h.bloc.idle();
+    const accepted = h.states.findIndex((s) => s.scannedBarcode === 'A' && s.error === null);
+    expect(accepted).toBeGreaterThan(0);
+    expect(
+      h.states.slice(accepted + 1).map((s) => [s.error, s.loadFailed, s.scannedBags.includes('A')]),
+    ).toEqual([[`${bagsNotLoadedPrefix} ${connectionText}`, true, true]]);
+    expect(h.bloc.state.customerOrders).toHaveLength(4);
   });
 
   it('reopening the scanner after a refusal passes the code on and never looks like a success', async () => {

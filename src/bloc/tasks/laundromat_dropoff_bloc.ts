@@ -1,9 +1,6 @@
-import { S } from '../../generated/l10n';
-import { isZero } from '../../helpers/format';
-import { JsonFormatError, textOf } from '../../helpers/json';
+import { JsonFormatError } from '../../helpers/json';
 import { Bloc, type Emitter } from '../../lib/bloc';
 import { BagStatus, type BagModel } from '../../model/order_model';
-import { RestError } from '../../model/rest_error';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
 import type { HttpClientBloc } from '../http_client_bloc';
@@ -12,14 +9,16 @@ import type { ProfileBloc } from '../profile_bloc';
 import { CompleteTaskEvent, type TaskBloc } from '../task/task_bloc';
 import { Ticker, type TickSubscription } from '../task/ticker';
 import type { TokenBloc } from '../token_bloc';
+import { failedText } from '../../helpers/failure_text';
+import { readReply } from '../../repository/reply';
 
 export const notInPrintoutText = 'Bag is not part of your bag printout list';
 export const bagAlreadyScannedText = 'Bag already scanned';
 export const alreadyScannedText = 'Already Scanned';
 /** A refusal that came without a message of its own. */
 export const bagNotRecordedText = 'The bag could not be recorded. Try again.';
-/** A bag list the server answered but that could not be used. */
-export const bagsNotLoadedText = 'The bags could not be loaded. Try again.';
+export const bagNotRecordedPrefix = 'The bag could not be recorded.';
+export const bagsNotLoadedPrefix = 'The bags could not be loaded.';
 
 /** Removed from scanned text: some scanners put it between the parts of a code. */
 const unitSeparator = '\u001f';
@@ -165,13 +164,6 @@ export interface LaundromatDropoffDeps {
   ticker?: Ticker;
 }
 
-/** The failure text of a request: the connection text unless the server answered. */
-function failureText(error: unknown, answered: string): string {
-  return error instanceof RestError || error instanceof JsonFormatError
-    ? answered
-    : S.of().serverErrorMessage;
-}
-
 /**
  * The car-scan page of a laundromat drop-off: loads the bags, records each scanned one as
  * dropped off, asks every second once all are in whether the fulfillment center has
@@ -184,6 +176,9 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
   // One release check at a time: ticks that come while one is queued or running are dropped.
   private checking = false;
   private submitted = false;
+  // One scanned code checked at a time: from its scan until its outcome, or its reload, is in.
+  private scanning = false;
+  private reloadAwaited = false;
 
   constructor(
     deps: LaundromatDropoffDeps,
@@ -193,7 +188,13 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
     this.deps = deps;
     this.ticker = deps.ticker ?? new Ticker();
     this.on(LaundromatDropoffDataNeeded, (_e, emit) => this._mapDataNeededToState(emit));
-    this.on(_ReloadData, (_e, emit) => this._loadData(emit));
+    this.on(_ReloadData, async (_e, emit) => {
+      try {
+        await this._loadData(emit);
+      } finally {
+        if (this.reloadAwaited) this.scanning = this.reloadAwaited = false;
+      }
+    });
     this.on(_LoadIsReleased, (_e, emit) => this._mapLoadIsReleasedToState(emit));
     this.on(LaundromatDropoffBagScanned, (e, emit) => this._mapBagScannedToState(e, emit));
     this.on(LaundromatDropoffBagScannedOpenCamera, (e, emit) => this._openCamera(e, emit));
@@ -201,6 +202,19 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       emit(this.state.copyWith({ processing: false, clearScannedBarcode: true })),
     );
     this.on(LaundromatDropoffSubmitted, (_e, emit) => this._mapSubmittedToState(emit));
+  }
+
+  /** True while a scanned code is being checked: a further scan now would be checked twice. */
+  get scanUnderWay(): boolean {
+    return this.scanning;
+  }
+
+  override add(event: LaundromatDropoffEvent): void {
+    if (event instanceof LaundromatDropoffBagScanned) {
+      if (this.scanning || this.isClosed) return;
+      this.scanning = true;
+    }
+    super.add(event);
   }
 
   private get client() {
@@ -240,7 +254,7 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       emit(
         this.state.copyWith({
           processing: false,
-          error: failureText(error, bagsNotLoadedText),
+          error: failedText(bagsNotLoadedPrefix, error),
           loadFailed: true,
           clearScannedBarcode: true,
         }),
@@ -302,6 +316,14 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
     );
     const barcode = event.barcode.replaceAll(unitSeparator, '');
     try {
+      await this.checkScanned(barcode, emit);
+    } finally {
+      if (!this.reloadAwaited) this.scanning = false;
+    }
+  }
+
+  private async checkScanned(barcode: string, emit: Emitter<LaundromatDropoffState>): Promise<void> {
+    try {
       const bag = this.state.customerOrders.find((b) => b.bag === barcode);
       if (bag === undefined) {
         emit(this.state.copyWith({ error: notInPrintoutText, processing: false }));
@@ -314,7 +336,7 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       await this._setBarcodeStatusRequestWithBarcode(barcode, emit);
     } catch (error) {
       this.addError(error);
-      emit(this.state.copyWith({ error: failureText(error, bagNotRecordedText), processing: false }));
+      emit(this.state.copyWith({ error: failedText(bagNotRecordedPrefix, error), processing: false }));
     }
   }
 
@@ -331,7 +353,11 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
     // recorded, and the driver hears so. The code is kept so the reopened scanner can retry it.
     const unanswered = () =>
       emit(
-        this.state.copyWith({ error: S.of().serverErrorMessage, scannedBarcode: barcode, processing: false }),
+        this.state.copyWith({
+          error: failedText(bagNotRecordedPrefix, null),
+          scannedBarcode: barcode,
+          processing: false,
+        }),
       );
     if (this.deps.profileBloc.state.profile === null) {
       unanswered();
@@ -356,17 +382,18 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       unanswered();
       return;
     }
-    if (!isZero(reply['status_code'])) {
-      const message = reply['message'];
-      const text =
-        message === undefined || message === null || textOf(message) === '' ? null : textOf(message);
-      emit(
-        this.state.copyWith({
-          error: text ?? bagNotRecordedText,
-          processing: false,
-          scannedBarcode: barcode,
-        }),
-      );
+    let answer;
+    try {
+      answer = readReply(reply);
+    } catch (error) {
+      // A reply of the wrong kinds is no answer, never the server's refusal.
+      this.addError(error);
+      unanswered();
+      return;
+    }
+    if (answer.failed) {
+      const error = answer.message === null || answer.message === '' ? bagNotRecordedText : answer.message;
+      emit(this.state.copyWith({ error, processing: false, scannedBarcode: barcode }));
       return;
     }
     if (this.state.scannedBags.includes(barcode)) {
@@ -374,6 +401,7 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       return;
     }
     emit(this.state.copyWith({ scannedBarcode: barcode, scannedBags: [...this.state.scannedBags, barcode] }));
+    this.reloadAwaited = true;
     this.add(new _ReloadData());
   }
 

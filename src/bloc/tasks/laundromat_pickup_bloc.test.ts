@@ -34,6 +34,9 @@ import {
   ScanRegularBag,
   SetDropshopPickupWarehouseItemsEvent,
   listNotLoadedText,
+  lockNotCheckedText,
+  reasonNotSentText,
+  scanNotRecordedText,
   type LaundromatPickupEvent,
 } from './laundromat_pickup_bloc';
 
@@ -132,6 +135,7 @@ function line(s: LaundromatPickupState): string {
   if (s.isLocked || s.lockedMessage) parts.push(`locked=${s.isLocked}/${s.checkInterval}/${s.lockedMessage}`);
   if (s.isWHLocked || s.lockedWhMessage)
     parts.push(`released=${s.isWHLocked}/${s.checkWHInterval}/${s.lockedWhMessage}`);
+  if (s.lockCheckFailed) parts.push(`lockUnknown=${s.lockCheckFailed.message}`);
   return parts.join(' ');
 }
 
@@ -247,13 +251,45 @@ describe('loads', () => {
   it('keeps the orders shown before when a reload fails', async () => {
     const h = await loaded();
     h.laundromat.getLaundromatPickupOrders.mockRejectedValue(new Error('offline'));
-    await h.run(new LaundromatPickupGetInfo(true));
+    await h.run(new LaundromatPickupGetInfo());
     expect(h.states.map(line)).toEqual([
       'busy orders=2 pickupBags=2 count=3 manual=1',
-      `idle error=${listNotLoadedText} orders=2 pickupBags=2 count=3 manual=1 barcodeReady`,
+      `idle error=${listNotLoadedText} orders=2 pickupBags=2 count=3 manual=1`,
     ]);
   });
+
+  it.each<
+    [
+      string,
+      LaundromatPickupEvent,
+      'getLaundromatPickupOrders' | 'getLaundromatPickupOrdersConfirmation',
+      string,
+    ]
+  >([
+    ['a picked bag', new ScanRegularBag('LB1', 6.0), 'getLaundromatPickupOrders', 'barcodeReady'],
+    [
+      'a bag loaded into the car',
+      new ScanRegularBag('LB2', 6.5),
+      'getLaundromatPickupOrdersConfirmation',
+      'barcodeReady',
+    ],
+    ['an assigned pickup bag', new AddPickupBag('CL7PU'), 'getLaundromatPickupOrders', 'assigned'],
+  ])('tells %s as accepted before the failed reload, lists kept', async (_name, event, load, flag) => {
+    const h = await loaded();
+    h.laundromat[load].mockRejectedValue(new Error('offline'));
+    await h.run(event);
+    const lines = h.states.map(line);
+    const accepted = lines.findIndex((l) => l.endsWith(flag));
+    const failed = lines.findIndex((l) => l.includes(`error=${listNotLoadedText}`));
+    expect(accepted).toBeGreaterThan(0);
+    expect(lines.slice(0, accepted).some((l) => l.includes('error='))).toBe(false);
+    expect(failed).toBe(accepted + 1);
+    expect(lines[failed]).toContain('orders=2');
+    expect(lines[failed]).not.toContain(flag);
+  });
 });
+
+const listedAll = 'orders=2 pickupBags=2 count=3 manual=1';
 
 describe('lock and release checks', () => {
   it('fills in the intervals and lets each answer clear the other', async () => {
@@ -282,13 +318,26 @@ describe('lock and release checks', () => {
     expect(h.states).toHaveLength(1);
   });
 
-  it('tells the driver when a check fails', async () => {
+  it('holds the lock as not known after a failed check, through later states, until an answer', async () => {
     const h = await loaded();
+    const unknown = `lockUnknown=${lockNotCheckedText} ${connectionText}`;
     h.laundromat.getisPickupLocked.mockRejectedValue(new Error('offline'));
     await h.run(new LaundromatPickupIsLockedRequestEvent(true));
-    expect(h.states.map(line)).toEqual([
-      `idle error=${connectionText} orders=2 pickupBags=2 count=3 manual=1`,
+    // No "Error" dialog, and never read as unlocked.
+    expect(h.states.map(line)).toEqual([`idle ${listedAll} ${unknown}`]);
+    // Each failure is a state of its own, so the page asks again after each.
+    await h.run(new LaundromatPickupIsLockedRequestEvent(true));
+    expect(h.states).toHaveLength(2);
+    expect(h.states[1].lockCheckFailed).not.toBe(h.states[0].lockCheckFailed);
+    await h.run(new GetDropshopPickupOrdersForScanRequestEvent(true), new LaundromatPickupGetInfo());
+    expect(h.states.slice(2).map(line)).toEqual([
+      `idle ${listedAll} released=false/60/Wait ${unknown}`,
+      `busy ${listedAll} ${unknown}`,
+      `idle ${listedAll} ${unknown}`,
     ]);
+    h.laundromat.getisPickupLocked.mockResolvedValue(new LockedModel(false, null, null));
+    await h.run(new LaundromatPickupIsLockedRequestEvent(true));
+    expect(line(h.states.at(-1)!)).toBe(`idle ${listedAll}`);
   });
 });
 
@@ -305,7 +354,13 @@ describe('incomplete report and checkout', () => {
       'not sent: the connection text',
       () => Promise.reject(new Error('offline')),
       false,
-      `idle error=${connectionText} orders=2 pickupBags=2 manual=1`,
+      `idle error=${reasonNotSentText} ${connectionText} orders=2 pickupBags=2 manual=1`,
+    ],
+    [
+      'answered unreadably: the connection text, not "Network down"',
+      () => Promise.resolve({ status_code: 'done', message: 7 }),
+      false,
+      `idle error=${reasonNotSentText} ${connectionText} orders=2 pickupBags=2 manual=1`,
     ],
   ])('a report %s', async (_name, reply, accepted, last) => {
     const h = await loaded();
@@ -378,13 +433,19 @@ describe('scan handlers', () => {
       'no usable reply',
       new ScanRegularBag('LB1', 6.0),
       (r) => r.barcodes.setBarcodeStatus.mockResolvedValue(null),
-      connectionText,
+      `${scanNotRecordedText} ${connectionText}`,
+    ],
+    [
+      'an unreadable reply',
+      new ScanRegularBag('LB1', 6.0),
+      (r) => r.barcodes.setBarcodeStatus.mockResolvedValue({ status_code: 'zero', message: 5 }),
+      `${scanNotRecordedText} ${connectionText}`,
     ],
     [
       'a request that cannot be sent',
       new ScanRegularBag('LB1', 6.0),
       (r) => r.barcodes.setBarcodeStatus.mockRejectedValue(new TypeError('Failed to fetch')),
-      connectionText,
+      `${scanNotRecordedText} ${connectionText}`,
     ],
     [
       'a pickup bag already assigned',
@@ -399,7 +460,7 @@ describe('scan handlers', () => {
         r.laundromat.assignPickupBarcode.mockRejectedValue(
           RestError.fromMap({ status_code: 3, message: 'Unknown bag' }),
         ),
-      'Unknown bag',
+      `${scanNotRecordedText} Unknown bag`,
     ],
     [
       'a replacement by a listed bag',
@@ -461,12 +522,33 @@ describe('scan handlers', () => {
       'NY-2',
       52107,
     );
+    // The reload first, so the accepted code is told before the release check says anything.
     expect(h.states.map(line)).toEqual([
       `busy ${listed}`,
-      `busy ${listed} released=false/60/Wait`,
-      `busy ${listed}`,
       `idle ${listed} barcodeReady`,
+      `idle ${listed} released=false/60/Wait`,
     ]);
+  });
+
+  it('checks one code at a time: a scan meanwhile sends nothing, until the reload is in', async () => {
+    const h = await loaded();
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    h.barcodes.setBarcodeStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    h.bloc.add(new ScanRegularBag('LB1', 6.0));
+    await vi.waitFor(() => expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1));
+    expect(h.bloc.scanUnderWay).toBe(true);
+    h.bloc.add(new ScanRegularBag('LB1', 6.0));
+    h.bloc.add(new AddPickupBag('CL7PU'));
+    answer(ok);
+    await h.bloc.idle();
+    expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(h.laundromat.assignPickupBarcode).not.toHaveBeenCalled();
+    expect(h.states.map(line).filter((l) => l.includes('error='))).toEqual([]);
+    expect(h.bloc.scanUnderWay).toBe(false);
+    // A refusal ends the check as well.
+    await h.run(new ScanRegularBag('LB9', 6.0), new ScanRegularBag('LB4', 6.0));
+    expect(h.barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(h.bloc.scanUnderWay).toBe(false);
   });
 
   it('takes the first order listing a shared barcode', async () => {
@@ -488,21 +570,15 @@ describe('scan handlers', () => {
       new ScanRegularBag('LB2', 6.5),
       [
         `busy ${listed}`,
-        `busy ${listed} released=false/60/Wait`,
-        `busy ${listed}`,
         'idle orders=2 pickupBags=2 manual=1 barcodeReady',
+        'idle orders=2 pickupBags=2 manual=1 released=false/60/Wait',
       ],
       () => null,
     ],
     [
       'assigns a pickup bag',
       new AddPickupBag('CL7PU'),
-      [
-        `busy ${listed}`,
-        `busy ${listed} released=false/60/Wait`,
-        `busy ${listed}`,
-        `idle ${listed} assigned`,
-      ],
+      [`busy ${listed}`, `idle ${listed} assigned`, `idle ${listed} released=false/60/Wait`],
       () => null,
     ],
     [

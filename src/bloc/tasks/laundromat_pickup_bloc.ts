@@ -1,14 +1,12 @@
-import { S } from '../../generated/l10n';
-import { isZero } from '../../helpers/format';
-import type { JsonMap } from '../../helpers/json';
+import { failedText, failureText } from '../../helpers/failure_text';
 import { Bloc, errorText, type Emitter } from '../../lib/bloc';
 import type { BarcodeDetails } from '../../model/barcode_details';
 import type { ManualModel } from '../../model/manual_model';
 import { BagStatus, type BagModel, type OrderModel } from '../../model/order_model';
-import { RestError } from '../../model/rest_error';
 import type { HttpClient } from '../../platform/http_client';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
+import { readReply } from '../../repository/reply';
 import type { HttpClientBloc } from '../http_client_bloc';
 import type { ProfileBloc } from '../profile_bloc';
 import { ShiftDetailsReady, type ShiftDetailsBloc } from '../shift_details_bloc';
@@ -23,16 +21,16 @@ export const pickupBagNotListedText = 'Bag is not a part of your bag printout li
 export const pickupBagAlreadyScannedText = 'Pickup bag is already scanned.';
 export const networkDownText = 'Network down';
 export const listNotLoadedText = 'The bag list could not be loaded. Check your connection and try again.';
+export const scanNotRecordedText = 'The scan could not be recorded.';
+export const reasonNotSentText = 'The reason could not be sent.';
+export const lockNotCheckedText = 'The pickup lock could not be checked.';
+export const releaseNotCheckedText = 'The warehouse release could not be checked.';
 /** A release answer without a usable interval is asked again after this many seconds. */
 export const defaultReleaseInterval = 60;
 
-/** The text for a request that got no usable answer, or the server's own when it sent one. */
-export function failureText(error: unknown): string {
-  if (error instanceof RestError) {
-    const own = error.get('message') ?? error.nonFieldErrors ?? error.get('detail');
-    if (own !== undefined && own.trim() !== '' && own !== 'null') return own;
-  }
-  return S.of().serverErrorMessage;
+/** A failed lock check: the lock is not known until an answer comes. Each failure is its own. */
+export class LockCheckFailed {
+  constructor(readonly message: string) {}
 }
 
 export interface LaundromatPickupFields {
@@ -50,7 +48,12 @@ export interface LaundromatPickupFields {
   checkWHInterval?: number | null;
   lockedWhMessage?: string | null;
   manualList?: readonly ManualModel[] | null;
+  lockCheckFailed?: LockCheckFailed | null;
+  failedLoad?: PickupList | null;
 }
+
+/** The two lists of a pickup: the pick list and the load-to-car list. */
+export type PickupList = 'pick' | 'car';
 
 /** What `copyWith` may be given; everything else is kept (the lists) or reset. */
 export interface LaundromatPickupCopy {
@@ -62,6 +65,8 @@ export interface LaundromatPickupCopy {
   isWHLocked?: boolean | null;
   checkWHInterval?: number | null;
   lockedWhMessage?: string | null;
+  lockCheckFailed?: LockCheckFailed | null;
+  failedLoad?: PickupList | null;
 }
 
 export class LaundromatPickupState {
@@ -85,6 +90,10 @@ export class LaundromatPickupState {
   readonly checkWHInterval: number | null;
   readonly lockedWhMessage: string | null;
   readonly manualList: readonly ManualModel[] | null;
+  /** The last lock check got no answer: picking waits until one comes. Kept until then. */
+  readonly lockCheckFailed: LockCheckFailed | null;
+  /** The error is this list's failed load: its dialog offers to load it again. */
+  readonly failedLoad: PickupList | null;
 
   constructor(fields: LaundromatPickupFields = {}) {
     this.processing = fields.processing ?? false;
@@ -101,6 +110,8 @@ export class LaundromatPickupState {
     this.checkWHInterval = fields.checkWHInterval ?? null;
     this.lockedWhMessage = fields.lockedWhMessage ?? null;
     this.manualList = fields.manualList ?? null;
+    this.lockCheckFailed = fields.lockCheckFailed ?? null;
+    this.failedLoad = fields.failedLoad ?? null;
   }
 
   get props(): readonly unknown[] {
@@ -119,12 +130,15 @@ export class LaundromatPickupState {
       this.checkWHInterval,
       this.lockedWhMessage,
       this.manualList,
+      this.lockCheckFailed,
+      this.failedLoad,
     ];
   }
 
   /**
-   * Keeps the lists and the busy flag; resets the error, the success flags and the lock and
-   * release fields unless given. So a lock answer clears the release answer and the reverse.
+   * Keeps the lists, the busy flag and a failed lock check; resets the error, the success flags
+   * and the lock and release fields unless given. So a lock answer clears the release answer
+   * and the reverse.
    */
   copyWith(fields: LaundromatPickupCopy = {}): LaundromatPickupState {
     return new LaundromatPickupState({
@@ -140,6 +154,8 @@ export class LaundromatPickupState {
       isWHLocked: fields.isWHLocked ?? false,
       checkWHInterval: fields.checkWHInterval ?? 0,
       lockedWhMessage: fields.lockedWhMessage ?? '',
+      lockCheckFailed: fields.lockCheckFailed === undefined ? this.lockCheckFailed : fields.lockCheckFailed,
+      failedLoad: fields.failedLoad ?? null,
     });
   }
 }
@@ -279,16 +295,6 @@ export function allBagsOf(orders: readonly OrderModel[] | null): BagModel[] {
   return (orders ?? []).flatMap((order) => order.bags);
 }
 
-/** A refused or failed reply: "status_code" missing or not 0. */
-function replyFailed(reply: JsonMap): boolean {
-  return !isZero(reply['status_code']);
-}
-
-function replyMessage(reply: JsonMap): string | null {
-  const message = reply['message'];
-  return typeof message === 'string' ? message : null;
-}
-
 interface RequestContext {
   client: HttpClient;
   token: string;
@@ -296,6 +302,15 @@ interface RequestContext {
 }
 
 type Check = typeof LaundromatPickupIsLockedRequestEvent | typeof GetDropshopPickupOrdersForScanRequestEvent;
+
+function isScan(event: LaundromatPickupEvent): boolean {
+  return (
+    event instanceof ScanRegularBag ||
+    event instanceof AddPickupBag ||
+    event instanceof ReplacePickupBag ||
+    event instanceof ConfirmPickupBag
+  );
+}
 
 /**
  * One laundromat pickup: loads the run's orders, pickup bags and manual warehouse tasks, asks
@@ -305,6 +320,9 @@ type Check = typeof LaundromatPickupIsLockedRequestEvent | typeof GetDropshopPic
 export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, LaundromatPickupState> {
   /** Lock and release checks waiting or running: each is asked once at a time. */
   private readonly pendingChecks = new Set<Check>();
+  /** A code is being checked: from its scan until its outcome, or the reload it asked for, is in. */
+  private scanning = false;
+  private awaitedReload: LaundromatPickupEvent | null = null;
 
   constructor(
     initialState: LaundromatPickupState,
@@ -317,8 +335,10 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     private readonly taskBloc: TaskBloc,
   ) {
     super(initialState);
-    this.on(LaundromatPickupGetInfo, (e, emit) => this._mapGetInfoToState(e, emit));
-    this.on(LaundromatPickupGetConfirmationInfo, (e, emit) => this._mapGetConfirmationInfoToState(e, emit));
+    this.on(LaundromatPickupGetInfo, (e, emit) => this.reload(e, () => this._mapGetInfoToState(e, emit)));
+    this.on(LaundromatPickupGetConfirmationInfo, (e, emit) =>
+      this.reload(e, () => this._mapGetConfirmationInfoToState(e, emit)),
+    );
     this.on(LaundromatPickupIncomplete, (e, emit) => this._mapIncompleteToState(e, emit));
     this.on(ScanRegularBag, (e, emit) => this.scan(emit, () => this._mapScanRegularBagToState(e, emit)));
     this.on(AddPickupBag, (e, emit) => this.scan(emit, () => this._mapAddPickupBagToState(e, emit)));
@@ -335,13 +355,40 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     this.on(SetDropshopPickupWarehouseItemsEvent, (e, emit) => this._mapSetWarehouse(e, emit));
   }
 
+  /** True while a scanned code is being checked: a further scan now would be checked twice. */
+  get scanUnderWay(): boolean {
+    return this.scanning;
+  }
+
   override add(event: LaundromatPickupEvent): void {
     const check = checkKind(event);
     if (check !== null) {
       if (this.pendingChecks.has(check) || this.isClosed) return;
       this.pendingChecks.add(check);
     }
+    if (isScan(event)) {
+      // One check at a time: a second code sent meanwhile would meet a stale list.
+      if (this.scanning || this.isClosed) return;
+      this.scanning = true;
+    }
     super.add(event);
+  }
+
+  /** Adds the reload an accepted scan asks for; the scan ends once it is in. */
+  private reloadAfterScan(event: LaundromatPickupEvent): void {
+    this.awaitedReload = event;
+    this.add(event);
+  }
+
+  private async reload(event: LaundromatPickupEvent, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } finally {
+      if (event === this.awaitedReload) {
+        this.awaitedReload = null;
+        this.scanning = false;
+      }
+    }
   }
 
   private async check(kind: Check, run: () => Promise<void>): Promise<void> {
@@ -376,7 +423,9 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       await run();
     } catch (error) {
       console.log(`LaundromatPickupBloc: scan not recorded (${errorText(error)})`);
-      this.refuse(emit, failureText(error));
+      this.refuse(emit, failedText(scanNotRecordedText, error));
+    } finally {
+      if (this.awaitedReload === null) this.scanning = false;
     }
   }
 
@@ -398,7 +447,7 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
    */
   private async load(
     emit: Emitter<LaundromatPickupState>,
-    list: 'pick' | 'car',
+    list: PickupList,
     barcodeReady: boolean | null,
     pickupBarcodeAssigned: boolean | null,
   ): Promise<void> {
@@ -466,17 +515,19 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     } else {
       console.log('LaundromatPickupBloc: no shift details, so no manual tasks');
     }
-    emit(
-      new LaundromatPickupState({
-        error: failed ? listNotLoadedText : null,
-        orders: orders ?? (failed ? null : []),
-        pickupBags,
-        bagsCount,
-        manualList,
-        barcodeReady,
-        pickupBarcodeAssigned,
-      }),
-    );
+    const loadedState = new LaundromatPickupState({
+      orders: orders ?? (failed ? null : []),
+      pickupBags,
+      bagsCount,
+      manualList,
+      barcodeReady,
+      pickupBarcodeAssigned,
+      lockCheckFailed: this.state.lockCheckFailed,
+    });
+    // The scan that asked for this reload was accepted: that is told first, the failed load
+    // after it, on its own.
+    if (!failed || barcodeReady === true || pickupBarcodeAssigned === true) emit(loadedState);
+    if (failed) emit(loadedState.copyWith({ error: listNotLoadedText, failedLoad: list }));
   }
 
   private async _mapIncompleteToState(
@@ -494,16 +545,16 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
         taskId,
         event.reason,
       );
-      error = isZero(reply['status_code']) ? null : networkDownText;
+      error = readReply(reply).failed ? networkDownText : null;
     } catch (caught) {
       console.log(`LaundromatPickupBloc: incomplete report not sent (${errorText(caught)})`);
-      error = failureText(caught);
+      error = failedText(reasonNotSentText, caught);
     }
     if (error === null) {
       emit(this.state.copyWith({ processing: false }));
     } else {
-      const { orders, manualList, pickupBags } = this.state;
-      emit(new LaundromatPickupState({ orders, manualList, pickupBags, error }));
+      const { orders, manualList, pickupBags, lockCheckFailed } = this.state;
+      emit(new LaundromatPickupState({ orders, manualList, pickupBags, error, lockCheckFailed }));
     }
     event.onDone?.(error === null);
   }
@@ -517,11 +568,15 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
           isLocked: answer.locked,
           checkInterval: answer.checkInterval,
           lockedMessage: answer.lockedMessage,
+          lockCheckFailed: null,
         }),
       );
     } catch (error) {
+      // No answer is not "unlocked": the picking step waits and asks again.
       console.log(`LaundromatPickupBloc: lock check failed (${errorText(error)})`);
-      emit(this.state.copyWith({ error: failureText(error) }));
+      emit(
+        this.state.copyWith({ lockCheckFailed: new LockCheckFailed(failedText(lockNotCheckedText, error)) }),
+      );
     }
   }
 
@@ -541,7 +596,7 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       );
     } catch (error) {
       console.log(`LaundromatPickupBloc: release check failed (${errorText(error)})`);
-      emit(this.state.copyWith({ error: failureText(error) }));
+      emit(this.state.copyWith({ error: failedText(releaseNotCheckedText, error) }));
     }
   }
 
@@ -587,14 +642,16 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       orderId,
       taskId,
     );
-    if (reply === null) return this.refuse(emit, S.of().serverErrorMessage);
-    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
-    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
-    this.add(
+    if (reply === null) return this.refuse(emit, failedText(scanNotRecordedText, null));
+    const { failed, message } = readReply(reply);
+    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
+    // The reload first, so the accepted code is told before anything the release check says.
+    this.reloadAfterScan(
       event.status === BagStatus.picked
         ? new LaundromatPickupGetInfo(true)
         : new LaundromatPickupGetConfirmationInfo(true),
     );
+    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
   }
 
   private async _mapAddPickupBagToState(
@@ -605,9 +662,10 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     if (pickupBags.some((b) => b.barcode === event.barcode)) return this.refuse(emit, pickupBagTakenText);
     const { client, token, taskId } = this.context();
     const reply = await this.laundromatRepository.assignPickupBarcode(client, token, event.barcode, taskId);
-    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
+    const { failed, message } = readReply(reply);
+    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
+    this.reloadAfterScan(new LaundromatPickupGetInfo(null, true));
     this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
-    this.add(new LaundromatPickupGetInfo(null, true));
   }
 
   private async _mapReplacePickupBagToState(
@@ -624,11 +682,11 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       event.newBarcode,
       taskId,
     );
-    if (isZero(reply['status_code'])) {
-      this.add(new LaundromatPickupGetInfo(true));
+    const { failed, message } = readReply(reply);
+    if (!failed) {
+      this.reloadAfterScan(new LaundromatPickupGetInfo(true));
       return;
     }
-    const message = replyMessage(reply);
     if (message !== null && message.trim() !== '') return this.refuse(emit, message);
     emit(this.state.copyWith({ processing: false }));
   }
@@ -649,9 +707,10 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       null,
       taskId,
     );
-    if (reply === null) return this.refuse(emit, S.of().serverErrorMessage);
-    if (replyFailed(reply)) return this.refuse(emit, replyMessage(reply) ?? invalidBarcodeText);
-    this.add(new LaundromatPickupGetConfirmationInfo(true));
+    if (reply === null) return this.refuse(emit, failedText(scanNotRecordedText, null));
+    const { failed, message } = readReply(reply);
+    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
+    this.reloadAfterScan(new LaundromatPickupGetConfirmationInfo(true));
   }
 }
 

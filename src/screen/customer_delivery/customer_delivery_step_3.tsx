@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import {
   BarcodeDetailsDeliveryBloc,
+  deliveredStatus,
+  GetBarcodeDetails,
   IncompleteBagsEvent,
   type BarcodeDetailsPickupDeliveryBlocState,
 } from '../../bloc/barcode_details/barcode_details_bloc';
@@ -29,8 +31,6 @@ import { CustomerStepAppBar } from '../customer_pickup/customer_step_app_bar';
 export const scannedText = 'Scanned';
 export const notAllScannedTitle = 'Not all bags are scanned';
 export const reasonMessage = 'Enter reason for not fulfilling bag scanning task ** mandatory **';
-/** A bag counts as delivered with this status, whatever its scanned flag says. */
-export const deliveredStatus = 7;
 
 function missingBags(state: BarcodeDetailsPickupDeliveryBlocState): number {
   return state.barcodes.filter((b) => b.status !== deliveredStatus).length;
@@ -133,6 +133,13 @@ export function CustomerDeliveryStep3() {
     navigatorBloc.add(new NavigatorGetList(shown, PageName.CustomerDeliveryStep2));
 
   const onScanned = async () => {
+    if (holder.state.loadFailed || !holder.state.barcodesKnown) {
+      // Bags that are not known decide nothing: load them again first; if that fails too,
+      // the step says so and the courier stays.
+      holder.add(new GetBarcodeDetails());
+      await holder.idle();
+      if (holder.state.loadFailed || !holder.state.barcodesKnown) return;
+    }
     if (missingBags(holder.state) === 0) {
       toDoor(task);
       return;

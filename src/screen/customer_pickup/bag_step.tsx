@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import {
   AddBarcode,
+  GetBarcodeDetails,
   problemScanningTitle,
   type BarcodeDetailsPickupDeliveryBloc,
   type BarcodeDetailsPickupDeliveryBlocState,
 } from '../../bloc/barcode_details/barcode_details_bloc';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
-import { scanBarCode } from '../../helpers/scan_bar_code';
 import { showCustomDialog2 } from '../../helpers/dialogs';
+import { scanCode, showErrorNotice } from '../../helpers/scan_code';
 import { addNote, getImage, retryNote } from '../../helpers/pickup_delivery_utils';
 import { customerName } from '../../helpers/task_utils';
 import { useBlocListener } from '../../lib/bloc';
@@ -16,6 +17,7 @@ import type { Task } from '../../model/task';
 import { BagsList } from '../../view/bag_row';
 import { CustomAvatar } from '../../view/custom_avatar';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
+import { LoadFailed } from '../../view/load_failed';
 import { NotesList } from '../../view/notes_list';
 import './customer_steps.css';
 import './bag_step.css';
@@ -23,6 +25,7 @@ import './bag_step.css';
 export const checkedAsset = 'assets/images/checkbox-grey-checked.png';
 export const uncheckedAsset = 'assets/images/checkbox-grey-unchecked.png';
 export const notesIconAsset = 'assets/images/address-notes-icon.png';
+export const bagsNotLoadedText = 'The bags of this order could not be loaded.';
 
 /** The place's two street lines joined by ", "; an absent or empty line is left out with its separator. */
 export function streetLines(task: Task): string {
@@ -32,16 +35,12 @@ export function streetLines(task: Task): string {
     .join(', ');
 }
 
-/** Scans once; only a barcode result goes to the bloc. */
-export async function scanInto(holder: BarcodeDetailsPickupDeliveryBloc): Promise<void> {
-  let result;
-  try {
-    result = await scanBarCode();
-  } catch (error) {
-    console.log(`scanBarCode: ${String(error)}`);
-    return;
-  }
-  if (result.kind === 'barcode') holder.add(new AddBarcode(result.text));
+/** Scans once into the bloc; nothing opens while the bloc still checks an earlier code. */
+export function scanInto(context: BuildContext, holder: BarcodeDetailsPickupDeliveryBloc): Promise<void> {
+  return scanCode(context, (code) => holder.add(new AddBarcode(code)), {
+    busy: () => holder.checkInProgress,
+    expected: () => holder.nextExpectedCode,
+  });
 }
 
 /** The customer's picture beside the address, the name and the order id. */
@@ -87,7 +86,7 @@ export function BagStepButtons({
         <span>SNAP PHOTO</span>
         {photoCheck !== undefined && <CheckBox checked={photoCheck} />}
       </button>
-      <button type="button" className="bag-step__button" onClick={() => void scanInto(holder)}>
+      <button type="button" className="bag-step__button" onClick={() => void scanInto(context, holder)}>
         <span>SCAN CODE</span>
         <CheckBox checked={allScanned} />
       </button>
@@ -115,10 +114,14 @@ export function BagStepLists({
     <>
       <div className="bag-step__count">
         <span>Packages/Bags </span>
+        {/* No count for bags that never loaded: they are not known, not none. */}
         <span className="bag-step__badge" aria-label="scanned bags">
-          {state.scannedBarcodes}
+          {state.barcodesKnown ? state.scannedBarcodes : ''}
         </span>
       </div>
+      {state.loadFailed && (
+        <LoadFailed message={bagsNotLoadedText} onRetry={() => holder.add(new GetBarcodeDetails())} />
+      )}
       <div className="bag-step__lists">
         <BagsList barcodes={state.barcodes} />
         {state.notes.length > 0 && <div className="bag-step__notes-heading">Notes</div>}
@@ -188,7 +191,7 @@ export interface BagStepDialogs {
 
 /**
  * Sounds and dialogs for each new state of the step's bloc: an error first, then an accepted
- * code. A note that failed is offered again once its error dialog is closed.
+ * code. A note's failure is a plain notice, after which a failed note is offered again.
  */
 export function useBagStepListener(holder: BarcodeDetailsPickupDeliveryBloc, dialogs: BagStepDialogs): void {
   const context = useBuildContext();
@@ -196,6 +199,11 @@ export function useBagStepListener(holder: BarcodeDetailsPickupDeliveryBloc, dia
     const sound = (type: SoundType) => context.read(SoundBloc).add(new SoundPlayEvent(type));
     void (async () => {
       const error = state.error;
+      if (error !== null && state.plainError) {
+        await showErrorNotice(context, error.get('error') ?? '');
+        if (state.failedNote !== null) await retryNote(context, holder, state.failedNote);
+        return;
+      }
       if (error !== null) {
         sound(SoundType.bad);
         const title = error.get('title');
@@ -205,8 +213,7 @@ export function useBagStepListener(holder: BarcodeDetailsPickupDeliveryBloc, dia
           error.get('error') ?? '',
           dialogs.errorButtons(title !== undefined),
         );
-        if (choice === 'scan') await scanInto(holder);
-        else if (state.failedNote !== null) await retryNote(context, holder, state.failedNote);
+        if (choice === 'scan') await scanInto(context, holder);
         if (!dialogs.acceptedAfterError) return;
       }
       const code = state.acceptedBarcode;
@@ -215,7 +222,7 @@ export function useBagStepListener(holder: BarcodeDetailsPickupDeliveryBloc, dia
       const dialog = dialogs.accepted(code, state);
       if (dialog === null) return;
       const choice = await resultDialog(context, dialog.title, dialog.text, dialog.buttons);
-      if (choice === 'scan') await scanInto(holder);
+      if (choice === 'scan') await scanInto(context, holder);
     })();
   });
 }

@@ -1,4 +1,5 @@
 import '../../config/ionic_setup';
+import { readFile } from 'node:fs/promises';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -34,6 +35,7 @@ import {
 import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { resetEnvironmentConfigForTest, setSandboxEnvironmentConfig } from '../../config/app_config';
+import { setAssetLoaderImpl } from '../../platform/asset_loader';
 import { setDeviceInfoImpl } from '../../platform/device_info';
 import { mountNavigator } from '../../test/navigator_harness';
 import { CustomerDeliveryStep3 } from '../customer_delivery/customer_delivery_step_3';
@@ -86,14 +88,14 @@ const bag = (id: number, barcode: string, scanned: boolean, status = scanned ? 7
 /** A sandbox whose bag list follows the accepted scans. */
 function server(
   bags: Bag[],
-  replies: { scan?: Reply; addNote?: Reply; incomplete?: Reply } = {},
+  replies: { scan?: Reply; addNote?: Reply; incomplete?: Reply; barcodes?: Reply; removeNote?: Reply } = {},
   notes: { id: number; text: string; image: string | null; added_on: string }[] = [],
 ) {
   return new FakeHttpClient((request) => {
     const path = new URL(request.url).pathname.replace('/services', '');
     switch (path) {
       case '/delivery/v2/barcode/getTaskBarcodes/':
-        return json(bags);
+        return replies.barcodes ? replies.barcodes(request) : json(bags);
       case '/delivery/v2/task/getTaskNotes/':
         return json(notes);
       case '/delivery/v2/barcode/scan/': {
@@ -116,6 +118,7 @@ function server(
       case '/delivery/v2/order/bagsDeliveredIncomplete/':
         return (replies.incomplete ?? ok)(request);
       case '/delivery/v2/task/deleteTaskNote/52101/': {
+        if (replies.removeNote) return replies.removeNote(request);
         const id = (JSON.parse(request.body ?? '{}') as { note_id: number }).note_id;
         notes.splice(
           notes.findIndex((n) => n.id === id),
@@ -319,10 +322,12 @@ describe('pickup bag step', () => {
     });
     fireEvent.click(screen.getByText('Add'));
 
-    expect(await screen.findByText('Could not add note')).toBeTruthy();
+    const notice = await dialog('Error');
+    expect(within(notice).getByText('Could not add note')).toBeTruthy();
+    expect(within(notice).queryByText('Scan')).toBeNull();
     expect(document.querySelector('.custom-progress-indicator')).toBeNull();
     fail = false;
-    fireEvent.click(screen.getByText('Close scanner'));
+    fireEvent.click(within(notice).getByText('OK'));
     const again = await dialog('Add Notes');
     expect(within(again).getByRole<HTMLTextAreaElement>('textbox').value).toBe('Gate code 4411');
     fireEvent.click(within(again).getByText('Add'));
@@ -473,5 +478,194 @@ describe('delivery bag step', () => {
     fireEvent.click(within(await dialog('Not all bags are scanned')).getByText('Cancel'));
     await waitFor(() => expect(document.querySelector('.custom-dialog')).toBeNull());
     expect([shown.mock.calls, requests(client, '/bagsDeliveredIncomplete/')]).toEqual([[], []]);
+  });
+});
+
+const loadFailedText = 'The bags of this order could not be loaded.';
+
+describe.each<'pickup' | 'delivery'>(['pickup', 'delivery'])(
+  '%s bag step, what the server recorded',
+  (variant) => {
+    const type = variant === 'pickup' ? 2 : 3;
+    const acceptedTitle = variant === 'pickup' ? 'Scan Barcode' : 'Scan new barcode?';
+
+    it('an accepted code whose reload fails: the accepted dialog and good sound, then the failed load', async () => {
+      let scanned = false;
+      const client = server([bag(1, 'CL1', false), bag(2, 'CL2', false)], {
+        scan: () => ((scanned = true), ok()),
+        barcodes: () =>
+          scanned ? json({ detail: 'down' }, 500) : json([bag(1, 'CL1', false), bag(2, 'CL2', false)]),
+      });
+      const { sound } = mount(variant, customer(type), client);
+      await screen.findByText('CL1');
+      scans('CL1');
+      fireEvent.click(screen.getByText('SCAN CODE'));
+
+      const accepted = await dialog(acceptedTitle);
+      expect(within(accepted).getByText(/CL1.* scanned\./)).toBeTruthy();
+      expect(sounds(sound)).toEqual([SoundType.good]);
+      expect(screen.queryByText('UH OH!')).toBeNull();
+      // The failed load is said apart, with a way to load again; the bags shown before stay.
+      expect((await screen.findByRole('alert')).textContent).toContain(loadFailedText);
+      expect(screen.getByText('CL2')).toBeTruthy();
+    });
+
+    it('bags that never loaded: no count, a load failure with "Try again", no scanner dialog', async () => {
+      let up = false;
+      const client = server([bag(1, 'CL1', false)], {
+        barcodes: () => (up ? json([bag(1, 'CL1', false)]) : httpResponse(502, '<html>')),
+      });
+      const { sound } = mount(variant, customer(type), client);
+      expect((await screen.findByRole('alert')).textContent).toContain(loadFailedText);
+      expect(badge()).toBe('');
+      expect(document.querySelector('.custom-dialog')).toBeNull();
+      expect(sound.add).not.toHaveBeenCalled();
+      up = true;
+      fireEvent.click(screen.getByText('Try again'));
+      expect(await screen.findByText('CL1')).toBeTruthy();
+      expect(badge()).toBe('0');
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('"SCAN CODE" tapped again while a check waits for the server sends one check and opens nothing', async () => {
+      let answer: ((r: HttpResponse) => void) | null = null;
+      const client = server([bag(1, 'CL1', false), bag(2, 'CL2', false)], {
+        scan: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+      });
+      mount(variant, customer(type), client);
+      await screen.findByText('CL1');
+      scans('CL1', 'CL1');
+      fireEvent.click(screen.getByText('SCAN CODE'));
+      await waitFor(() => expect(requests(client, '/barcode/scan/')).toHaveLength(1));
+      fireEvent.click(screen.getByText('SCAN CODE'));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(vi.mocked(scanBarCode)).toHaveBeenCalledTimes(1);
+      answer!(ok());
+      await dialog(acceptedTitle);
+      expect(requests(client, '/barcode/scan/')).toHaveLength(1);
+      expect(screen.queryByText('Barcode already scanned')).toBeNull();
+    });
+
+    it('a scanner that fails is told with its own text', async () => {
+      const client = server([bag(1, 'CL1', false)]);
+      const { sound } = mount(variant, customer(type), client);
+      await screen.findByText('CL1');
+      vi.mocked(scanBarCode).mockResolvedValueOnce(
+        new ScanOutcome('error', 'The user did not grant the camera permission!'),
+      );
+      fireEvent.click(screen.getByText('SCAN CODE'));
+      const notice = await dialog('Error');
+      expect(within(notice).getByText('The user did not grant the camera permission!')).toBeTruthy();
+      expect(sounds(sound)).toEqual([SoundType.bad]);
+      expect(requests(client, '/barcode/scan/')).toEqual([]);
+    });
+
+    it.each<[string, Reply, string]>([
+      [
+        'refused by a 200 envelope',
+        () => json({ status_code: 1, message: 'Note not found.', data: null }),
+        'Note not found.',
+      ],
+      ['answered 401 without words', () => json({}, 401), 'The note could not be removed.'],
+    ])('a note removal %s: its text with "OK", the note kept', async (_name, reply, text) => {
+      const client = server([], { removeNote: reply }, [
+        { id: 9101, text: 'Side entrance', image: null, added_on: 'x' },
+      ]);
+      mount(variant, customer(type), client);
+      await screen.findByText('Side entrance');
+      fireEvent.click(screen.getByText('Remove'));
+      fireEvent.click(within(await dialog('Remove order note')).getByText('Confirm'));
+      const notice = await dialog('Error');
+      expect(within(notice).getByText(text)).toBeTruthy();
+      expect(within(notice).queryByText('Close scanner')).toBeNull();
+      fireEvent.click(within(notice).getByText('OK'));
+      expect(screen.getByText('Side entrance')).toBeTruthy();
+    });
+  },
+);
+
+describe('bags not known at the completion', () => {
+  it('the pickup is confirmed only once its bags are known', async () => {
+    let up = false;
+    const client = server([], { barcodes: () => (up ? json([]) : httpResponse(502, '<html>')) });
+    mount('pickup', customer(2), client);
+    await screen.findByRole('alert');
+    expect(screen.getByText<HTMLButtonElement>('Picked Up From Customer').disabled).toBe(true);
+    up = true;
+    fireEvent.click(screen.getByText('Try again'));
+    await waitFor(() =>
+      expect(screen.getByText<HTMLButtonElement>('Picked Up From Customer').disabled).toBe(false),
+    );
+  });
+
+  it('the delivery\'s "Scanned" loads the bags first: never the door step from an unknown list', async () => {
+    let up = false;
+    const client = server([bag(1, 'CL1', false)], {
+      barcodes: () => (up ? json([bag(1, 'CL1', false)]) : httpResponse(502, '<html>')),
+    });
+    const { navigatorBloc } = mount('delivery', customer(3), client);
+    await screen.findByRole('alert');
+    const shown = vi.spyOn(navigatorBloc, 'add');
+    fireEvent.click(screen.getByText('Scanned'));
+    await waitFor(() => expect(requests(client, '/getTaskBarcodes/')).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(shown).not.toHaveBeenCalled();
+    expect(document.querySelector('.custom-dialog')).toBeNull();
+    // Once they load, the bags left need their reason as usual.
+    up = true;
+    fireEvent.click(screen.getByText('Scanned'));
+    expect(await dialog('Not all bags are scanned')).toBeTruthy();
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe("npm start's scanner in demonstration mode", () => {
+  beforeEach(async () => {
+    vi.stubEnv('VITE_DEMO_MODE', 'true');
+    vi.stubEnv('VITE_SCANNER_TEST_ANSWERS', 'next');
+    setSandboxEnvironmentConfig();
+    // The shipped reply files, read from the repository.
+    setAssetLoaderImpl({
+      loadAsset: (path) => readFile(`public/${path}`, 'utf8'),
+      loadAssetBytes: async (path) => new Uint8Array(await readFile(`public/${path}`)),
+    });
+    const actual = await vi.importActual<typeof import('../../helpers/scan_bar_code')>(
+      '../../helpers/scan_bar_code',
+    );
+    vi.mocked(scanBarCode).mockImplementation(actual.scanBarCode);
+  });
+  afterEach(() => setAssetLoaderImpl(null));
+
+  // The sandbox server knows the demonstration bags; the reply file lists them unscanned.
+  const demoBags = () => [bag(1, 'CL000000007PU', false), bag(2, 'CL000000008PU', false)];
+
+  it('the pickup scans every bag of the step, one after the other', async () => {
+    const client = server(demoBags());
+    mount('pickup', customer(2), client);
+    await screen.findByText('CL000000007PU');
+    fireEvent.click(screen.getByText('SCAN CODE'));
+    fireEvent.click(within(await dialog('Scan Barcode')).getByText('Scan Another Barcode'));
+    await screen.findByText('Barcode "CL000000008PU" scanned.');
+    fireEvent.click(screen.getByText('Close Scanner'));
+    await waitFor(() => expect(badge()).toBe('3'));
+    expect(requests(client, '/barcode/scan/').map((r) => JSON.parse(r.body ?? '') as object)).toEqual([
+      { barcode: 'CL000000007PU', task_id: 52101 },
+      { barcode: 'CL000000008PU', task_id: 52101 },
+    ]);
+  });
+
+  it('the delivery scans every bag, so "Scanned" needs no reason', async () => {
+    const client = server(demoBags());
+    const task = customer(3);
+    const { navigatorBloc } = mount('delivery', task, client);
+    await screen.findByText('CL000000007PU');
+    fireEvent.click(screen.getByText('SCAN CODE'));
+    fireEvent.click(within(await dialog('Scan new barcode?')).getByText('Scan Another Barcode'));
+    await waitFor(() => expect(requests(client, '/barcode/scan/')).toHaveLength(2));
+    await waitFor(() => expect(badge()).toBe('3'));
+    const shown = vi.spyOn(navigatorBloc, 'add');
+    fireEvent.click(screen.getByText('Scanned'));
+    expect(shown).toHaveBeenCalledWith(new NavigatorGetList(task, PageName.CustomerDeliveryStep2));
+    expect(screen.queryByText('Not all bags are scanned')).toBeNull();
   });
 });

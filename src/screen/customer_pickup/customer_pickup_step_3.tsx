@@ -197,6 +197,26 @@ function Row({
   );
 }
 
+/** A building save ends with "Saved" or "Error". */
+function saveEnded(state: TaskState): boolean {
+  return (
+    state instanceof ReadyTaskState && (state.message === savedMessage || state.message === errorMessage)
+  );
+}
+
+/** Lets the photo go once the running save is over (or the task bloc has closed). */
+function releaseAfterSave(taskBloc: TaskBloc, handle: string): void {
+  if (taskBloc.isClosed) {
+    releasePickedFile(handle);
+    return;
+  }
+  const stop = taskBloc.listen((state) => {
+    if (!saveEnded(state) && !taskBloc.isClosed) return;
+    stop();
+    releasePickedFile(handle);
+  });
+}
+
 /** The building editor: doorman, elevator, floor, address notes and a photo, saved together. */
 export function CustomerPickupStep3() {
   const context = useBuildContext();
@@ -207,26 +227,36 @@ export function CustomerPickupStep3() {
   const image = getTaskBuildingImageProvider(task);
   const url = useImageSourceUrl(image);
 
+  // A photo replaced, or never saved, is let go; one that a save uses stays readable until
+  // that save is over, since the task bloc reads it only after its first request.
+  const photo = useRef<string | null>(null);
+  const sent = useRef(false);
+  const saving = useRef(false);
+
   useBlocListener(taskBloc, (next: TaskState) => {
     if (!(next instanceof ReadyTaskState)) return;
+    if (saveEnded(next)) saving.current = false;
     if (next.message === savedMessage) onSaved(context, next);
     else if (next.message === errorMessage) showServerErrorDialog(context);
   });
-
-  // A photo replaced, or never saved, is let go; a saved one is the task bloc's to read.
-  const photo = useRef<string | null>(null);
-  const sent = useRef(false);
   useEffect(
     () => () => {
-      if (photo.current !== null && !sent.current) releasePickedFile(photo.current);
+      const held = photo.current;
+      if (held === null) return;
+      if (sent.current && saving.current) releaseAfterSave(taskBloc, held);
+      else releasePickedFile(held);
     },
-    [],
+    [taskBloc],
   );
 
   const camera = async () => {
     const picked = await takePhoto();
     const path = picked === '' ? null : picked;
-    if (photo.current !== null && photo.current !== path && !sent.current) releasePickedFile(photo.current);
+    const old = photo.current;
+    if (old !== null && old !== path) {
+      if (!sent.current) releasePickedFile(old);
+      else if (saving.current) releaseAfterSave(taskBloc, old);
+    }
     photo.current = path;
     sent.current = false;
     setEdits((e) => ({ ...e, photo: path }));
@@ -242,10 +272,15 @@ export function CustomerPickupStep3() {
     if (notes !== null) setEdits((e) => ({ ...e, notes }));
   };
 
-  const save = () =>
+  const save = () => {
+    if (edits.photo !== null) {
+      sent.current = true;
+      saving.current = true;
+    }
     taskBloc.add(
       new SetBuildingInfoEvent(edits.doorman, edits.elevator, edits.floor, edits.notes, edits.photo),
     );
+  };
 
   const shown = state.task ?? task;
   return (

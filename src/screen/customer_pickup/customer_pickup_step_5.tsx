@@ -44,7 +44,9 @@ export function CustomerPickupStep5() {
   if (!(taskState instanceof ReadyTaskState) || task === null)
     return <div className="customer-step bag-step" />;
 
-  const canComplete = taskState.constructor === ReadyTaskState && taskState.progress === null;
+  // Bags that never loaded are not known: the pickup is confirmed once they are.
+  const canComplete =
+    taskState.constructor === ReadyTaskState && taskState.progress === null && state.barcodesKnown;
   const complete = () => {
     if (completed.current) return;
     completed.current = true;

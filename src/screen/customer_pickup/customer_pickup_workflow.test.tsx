@@ -15,7 +15,7 @@ import { DateTimeValue } from '../../helpers/date_time';
 import { getPhoto } from '../../helpers/device';
 import { Cubit, MultiProvider, provideValue } from '../../lib/bloc';
 import { PageName } from '../../model/navigator_model';
-import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
+import { clearPickedFiles, isPickedFile, registerPickedFile } from '../../platform/picked_files';
 import { CustomerPickupWorkflow } from './customer_pickup_workflow';
 import {
   busyBox,
@@ -533,6 +533,35 @@ describe('building editor', () => {
     await act(async () => taskBloc.emit(new TaskUpdateTaskState({ task })));
     save();
     expect(saves(taskBloc)[0].isElevator).toBe(false);
+  });
+
+  it('a photo stays readable through a save that outlives the page, and goes once the save ends', async () => {
+    const task = customerTask();
+    const { taskBloc, showPage } = await openEditor(task);
+    const file = registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8])]));
+    vi.mocked(getPhoto).mockResolvedValueOnce(file);
+    fireEvent.click(screen.getByRole('button', { name: 'Take building photo' }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    save();
+    await act(async () =>
+      taskBloc.emit(new ReadyTaskState({ task, progress: 'Saving Building Information' })),
+    );
+    await showPage(PageName.CustomerPickupStep4);
+    expect(isPickedFile(file)).toBe(true);
+    await act(async () => taskBloc.emit(new ReadyTaskState({ task, progress: 'Uploading Photo' })));
+    expect(isPickedFile(file)).toBe(true);
+    await act(async () => taskBloc.emit(new ReadyTaskState({ task, message: 'Saved' })));
+    expect(isPickedFile(file)).toBe(false);
+  });
+
+  it('a photo never saved goes with the page', async () => {
+    const { showPage } = await openEditor();
+    const file = registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8])]));
+    vi.mocked(getPhoto).mockResolvedValueOnce(file);
+    fireEvent.click(screen.getByRole('button', { name: 'Take building photo' }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await showPage(PageName.CustomerPickupStep4);
+    expect(isPickedFile(file)).toBe(false);
   });
 
   it('back steps back on the stack', async () => {

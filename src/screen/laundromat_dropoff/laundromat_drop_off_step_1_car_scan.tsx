@@ -9,8 +9,9 @@ import {
   LaundromatDropoffSubmitted,
   type LaundromatDropoffState,
 } from '../../bloc/tasks/laundromat_dropoff_bloc';
-import { scanBarCode } from '../../helpers/scan_bar_code';
+import { scanCode } from '../../helpers/scan_code';
 import { useScope, useWatch } from '../../lib/bloc';
+import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import { BagStatus, type BagModel } from '../../model/order_model';
 import { BagRow } from '../../view/bag_row';
 import { StepAppBar } from '../../view/step_app_bar';
@@ -21,20 +22,21 @@ import './laundromat_dropoff.css';
 export const scanFromCarText = 'Please scan bags from car';
 export const returningBagsHeading = 'RETURNING BAGS';
 
-/** Opens the scanner (a test build answers `code`); only a read code is handed on. */
-async function scan(bloc: LaundromatDropoffBloc, code: string | null): Promise<void> {
-  let outcome = null;
-  try {
-    outcome = await scanBarCode({ code });
-  } catch (error) {
-    bloc.addError(error);
-  }
-  if (outcome?.kind === 'barcode') bloc.add(new LaundromatDropoffBagScanned(outcome.text));
-  else bloc.add(new LaundromatDropoffBagScannedOpenCamera(null, false));
+/**
+ * Opens the scanner (a test build answers `code`); only a read code is handed on. One check at
+ * a time: while the scanner is open or the last code is being checked, nothing opens.
+ */
+function scan(context: BuildContext, bloc: LaundromatDropoffBloc, code: string | null): Promise<void> {
+  return scanCode(context, (text) => bloc.add(new LaundromatDropoffBagScanned(text)), {
+    code,
+    busy: () => bloc.scanUnderWay,
+    onNoCode: () => bloc.add(new LaundromatDropoffBagScannedOpenCamera(null, false)),
+  });
 }
 
 function ReturningBags({ bloc, state }: { bloc: LaundromatDropoffBloc; state: LaundromatDropoffState }) {
-  const startScan = useCallback((code: string | null) => void scan(bloc, code), [bloc]);
+  const context = useBuildContext();
+  const startScan = useCallback((code: string | null) => void scan(context, bloc, code), [context, bloc]);
   // The error dialog's "OK" asks for the scanner again: once per such state, never on a redraw.
   const reopened = useRef<LaundromatDropoffState | null>(null);
   useEffect(() => {

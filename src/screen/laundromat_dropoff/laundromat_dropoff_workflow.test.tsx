@@ -165,9 +165,7 @@ describe('arrival', () => {
     const notice = await screen.findByText('Please dropoff cleaning supplies');
     expect(navigatorBloc.state.currentPage?.currentPageName).toBe(PageName.LaundromatDropOffStep1);
     await act(async () => {
-      fireEvent.click(
-        within(notice.closest('.custom-dialog') as HTMLElement).getByText('OK'),
-      );
+      fireEvent.click(within(notice.closest('.custom-dialog') as HTMLElement).getByText('OK'));
       await navigatorBloc.idle();
     });
     expect(await screen.findByText('Bag carts')).toBeTruthy();
@@ -260,10 +258,66 @@ describe('the car-scan page', () => {
     await act(async () => {
       fireEvent.click(screen.getByText('PB1'));
     });
-    expect(await screen.findByText(connectionText)).toBeTruthy();
+    expect(await screen.findByText(`The bag could not be recorded. ${connectionText}`)).toBeTruthy();
     expect(soundsPlayed(sounds)).toEqual([SoundType.bad]);
     expect(rowOf('PB1').dataset.scanned).toBe('false');
     expect(document.querySelector('.custom-progress-indicator')).toBeNull();
+  });
+
+  it('a status reply of the wrong kinds says the bag was not recorded, never its number', async () => {
+    const { navigatorBloc } = mount({ status: async () => ({ status_code: 5, message: 5 }) });
+    await showPage(navigatorBloc, PageName.LaundromatDropOffStep1CarScan);
+    await screen.findByText('RETURNING BAGS');
+    await act(async () => {
+      fireEvent.click(screen.getByText('PB1'));
+    });
+    expect(await screen.findByText(`The bag could not be recorded. ${connectionText}`)).toBeTruthy();
+    expect(screen.queryByText('5')).toBeNull();
+    expect(rowOf('PB1').dataset.scanned).toBe('false');
+  });
+
+  it('a second tap while a code is checked opens nothing and sends nothing', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    const { navigatorBloc, setBarcodeStatus, sounds } = mount({
+      status: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await showPage(navigatorBloc, PageName.LaundromatDropOffStep1CarScan);
+    await screen.findByText('RETURNING BAGS');
+    await act(async () => {
+      fireEvent.click(screen.getByText('PB1'));
+    });
+    await waitFor(() => expect(setBarcodeStatus).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      fireEvent.click(screen.getByText('PB1'));
+    });
+    expect(scanBarCode).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer({ status_code: 0, message: '' });
+    });
+    await waitFor(() => expect(rowOf('PB1').dataset.scanned).toBe('true'));
+    expect(setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(soundsPlayed(sounds)).toEqual([SoundType.good]);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it('an accepted bag whose reload fails: the good sound, then the failed load, the tick kept', async () => {
+    let loads = 0;
+    const { navigatorBloc, sounds } = mount({
+      bags: async () => {
+        if (loads++ > 0) throw new TimeoutError('u', 10_000);
+        return [bag('PB1', 0), bag('PB2', 0)];
+      },
+    });
+    await showPage(navigatorBloc, PageName.LaundromatDropOffStep1CarScan);
+    await screen.findByText('RETURNING BAGS');
+    await act(async () => {
+      fireEvent.click(screen.getByText('PB1'));
+    });
+    expect(await screen.findByText(`The bags could not be loaded. ${connectionText}`)).toBeTruthy();
+    expect(soundsPlayed(sounds)).toEqual([SoundType.good, SoundType.bad]);
+    expect(rowOf('PB1').dataset.scanned).toBe('true');
+    expect(rowOf('PB2').dataset.scanned).toBe('false');
+    expect(screen.getByText('Try Again')).toBeTruthy();
   });
 
   it('a failed load: the busy box goes, "Error" offers to try again, and trying again lists the bags', async () => {
@@ -275,7 +329,7 @@ describe('the car-scan page', () => {
       },
     });
     await showPage(navigatorBloc, PageName.LaundromatDropOffStep1CarScan);
-    expect(await screen.findByText(connectionText)).toBeTruthy();
+    expect(await screen.findByText(`The bags could not be loaded. ${connectionText}`)).toBeTruthy();
     expect(document.querySelector('.custom-progress-indicator')).toBeNull();
     fail = false;
     await act(async () => {

@@ -12,14 +12,13 @@ import {
 } from '../../bloc/tasks/laundromat_dropoff_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { S } from '../../generated/l10n';
-import { showCustomDialog2 } from '../../helpers/dialogs';
+import { showErrorNotice } from '../../helpers/scan_code';
 import { provide, useBlocListener, useBlocState, useRead, type Read } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
 import { PageName } from '../../model/navigator_model';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { LaundromatRepository } from '../../repository/laundromat_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
-import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { LaundromatDropOffStep2 } from '../supplies/supplies_checklist';
 import { LaundromatDropOffStep1 } from './laundromat_drop_off_step_1';
@@ -27,7 +26,6 @@ import { LaundromatDropOffStep1CarScan } from './laundromat_drop_off_step_1_car_
 import '../../view/step_layout.css';
 import './laundromat_dropoff.css';
 
-export const errorTitle = 'Error';
 export const tryAgainText = 'Try Again';
 
 /** A bloc for one showing of the car-scan page, loading at once. */
@@ -57,24 +55,19 @@ function CarScanListener() {
     bloc,
     (state: LaundromatDropoffState) => {
       if (state.error !== null && state.error !== '') {
-        sounds.add(new SoundPlayEvent(SoundType.bad));
         const retryLoad = state.loadFailed;
-        void showCustomDialog2(context, errorTitle, {
+        void showErrorNotice(context, state.error, {
           divideTitle: true,
-          child: <DialogMessage text={state.error} />,
-          buttons: (dialog) => [
-            <DialogTextButton
-              key="ok"
-              text={retryLoad ? tryAgainText : S.of(context).ok}
-              onPressed={() => {
-                dialog.rootNavigator.pop();
+          buttons: [
+            {
+              text: retryLoad ? tryAgainText : S.of(context).ok,
+              onPressed: () =>
                 bloc.add(
                   retryLoad
                     ? new LaundromatDropoffDataNeeded()
                     : new LaundromatDropoffBagScannedOpenCamera(state.scannedBarcode, true),
-                );
-              }}
-            />,
+                ),
+            },
           ],
         });
         return;

@@ -21,6 +21,7 @@ import { SubmitButton } from '../../view/submit_button';
 import { LaundromatPickupAppBar, LoadAgain } from './laundromat_pickup_app_bar';
 import { pickupTitle } from './laundromat_pickup_step_1';
 import {
+  lockUnknownTitle,
   pickupLockedTitle,
   showDialogLock,
   waitingForSupervisorTitle,
@@ -32,6 +33,8 @@ import './laundromat_pickup.css';
 const openDelayMs = 0;
 /** After a countdown dialog closed itself, the question is asked again this much later. */
 export const reaskDelayMs = 2000;
+/** Seconds counted down before a lock check that got no answer is asked again. */
+export const lockRetrySeconds = 3;
 
 const hasText = (text: string | null) => text !== null && text !== '';
 
@@ -152,6 +155,17 @@ export function LaundromatPickupStep2() {
   useEffect(() => {
     if (handled.current?.state === state && handled.current.tab === tab) return;
     handled.current = { state, tab };
+    // No answer to the lock check: picking waits behind a countdown and the check is asked again.
+    if (state.lockCheckFailed !== null && !lockFlag.current) {
+      lockFlag.current = true;
+      setFlagsChanged((n) => n + 1);
+      const props = {
+        interval: lockRetrySeconds,
+        message: state.lockCheckFailed.message,
+        title: lockUnknownTitle,
+      };
+      later(openDelayMs, () => openCountdown('lock', props));
+    }
     if (state.isLocked && hasText(state.lockedMessage)) {
       if (lockFlag.current) bloc.add(new LaundromatPickupIsLockedRequestEvent(false));
       else {
@@ -215,12 +229,15 @@ export function LaundromatPickupStep2() {
   ];
   const firstTime = task?.meta?.firstTimeClients ?? 0;
   const manualList = state.manualList ?? [];
-  const donePicking = singleBag
-    ? values.bagsToScan === 0 && values.pickupBags.length >= values.neededCount
-    : values.bagsToScan === 0 && state.isWHLocked;
+  const lockKnown = state.lockCheckFailed === null;
+  const donePicking =
+    lockKnown &&
+    (singleBag
+      ? values.bagsToScan === 0 && values.pickupBags.length >= values.neededCount
+      : values.bagsToScan === 0 && state.isWHLocked);
 
   let list = null;
-  if (!lockFlag.current && !releaseFlag.current) {
+  if (!lockFlag.current && !releaseFlag.current && lockKnown) {
     if (tab === 0) list = <LaundromatBagsList bags={values.toScan} manualList={manualList} tabIndex={0} />;
     else if (tab === 2)
       list = (
@@ -235,6 +252,13 @@ export function LaundromatPickupStep2() {
       list = (
         <LaundromatPickupBagsList pickupBags={values.pickupBags} count={values.neededCount} tabIndex={1} />
       );
+  }
+  if (state.lockCheckFailed !== null && !lockFlag.current) {
+    list = (
+      <div className="laundromat-pickup__notice" role="status">
+        {state.lockCheckFailed.message}
+      </div>
+    );
   }
 
   return (

@@ -182,7 +182,10 @@ export function LaundromatPickupStep4() {
       </div>
       <div className="laundromat-pickup__bottom">
         {leftToLoad && !override ? (
-          <ScanButton onPressed={() => void loadToCarScan(bloc)} onLongPress={() => setOverride(true)} />
+          <ScanButton
+            onPressed={() => void loadToCarScan(context, bloc)}
+            onLongPress={() => setOverride(true)}
+          />
         ) : (
           <SubmitButton
             text="DONE"

@@ -1,6 +1,6 @@
 import '../../config/ionic_setup';
 import { StrictMode } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArrivalBloc } from '../../bloc/arrival_bloc';
 import { HttpClientBloc, HttpClientState } from '../../bloc/http_client_bloc';
@@ -24,12 +24,14 @@ import { ManualModel } from '../../model/manual_model';
 import { PageName } from '../../model/navigator_model';
 import { LockedModel, OrderModel } from '../../model/order_model';
 import { Profile } from '../../model/profile';
+import { RestError } from '../../model/rest_error';
 import { Shift } from '../../model/shift';
 import { Task } from '../../model/task';
 import { FakeAppLifecycle, setAppLifecycleImpl } from '../../platform/app_lifecycle';
 import { FakeHttpClient } from '../../platform/http_client';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { LaundromatRepository } from '../../repository/laundromat_repository';
+import { ReplyFormatError } from '../../repository/reply';
 import { mountNavigator } from '../../test/navigator_harness';
 import { LaundromatPickupWorkflow } from './laundromat_pickup_workflow';
 
@@ -39,20 +41,27 @@ vi.mock('../../view/swipe_button', () => ({
   ),
 }));
 vi.mock('../../view/task_map_view', () => ({ TaskMapView: () => <p>map card</p> }));
-const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false }));
+const scans = vi.hoisted(() => ({ answer: null as string | null, cancel: false, next: false }));
 vi.mock('../../helpers/scan_bar_code', async (original) => {
   const actual = await original<typeof import('../../helpers/scan_bar_code')>();
   return {
     ...actual,
-    // The test build's scanner: the row's code, or the one the test sets.
-    scanBarCode: ({ code }: { code?: string | null } = {}) =>
+    // The test build's scanner: the row's code, or the one the test sets; with `next`, as the
+    // local demo's, the code the step expects next.
+    scanBarCode: ({ code, expected }: { code?: string | null; expected?: () => string | null } = {}) =>
       Promise.resolve(
         scans.cancel
           ? new actual.ScanOutcome('cancelled', '')
-          : new actual.ScanOutcome('barcode', scans.answer ?? code ?? actual.emulatorBarcode),
+          : new actual.ScanOutcome(
+              'barcode',
+              scans.answer ?? code ?? (scans.next ? expected?.() : null) ?? actual.emulatorBarcode,
+            ),
       ),
   };
 });
+
+const connectionText = 'There was an error processing your request, please try again.';
+const listNotLoaded = 'The bag list could not be loaded. Check your connection and try again.';
 
 const task = Task.fromMap({
   id: 52107,
@@ -323,6 +332,77 @@ describe('picking', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
+  it.each<[string, () => Error, string]>([
+    ['a 500', () => RestError.fromMap({ status_code: 1, message: 'Server is busy' }), 'Server is busy'],
+    ['an unreadable reply', () => new ReplyFormatError('reply is not JSON'), connectionText],
+    ['a 401', () => RestError.fromMap({ detail: 'Invalid token.' }), 'Invalid token.'],
+  ])('a lock check answered by %s keeps picking behind it and asks again', async (_name, failure, why) => {
+    const { navigatorBloc, laundromat, sounds } = mount();
+    laundromat.getisPickupLocked
+      .mockRejectedValueOnce(failure())
+      .mockRejectedValueOnce(failure())
+      .mockResolvedValueOnce(new LockedModel(false, null, null));
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    const message = `The pickup lock could not be checked. ${why}`;
+    expect(screen.getByText('Pickup Lock Not Known')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Next refresh in 3 seconds')).toBeTruthy();
+    // Never picking as if unlocked, and no scanner's "Error".
+    expect(screen.queryByText('LB1')).toBeNull();
+    expect(screen.getByText('Done Picking', { exact: true }).hasAttribute('disabled')).toBe(true);
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(sounds).toEqual([]);
+    // The countdown, then 2 s, then one more question; it fails again and waits again.
+    await settle(5999);
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(1);
+    await settle(1);
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(2);
+    await settle(10);
+    expect(screen.getByText('Pickup Lock Not Known')).toBeTruthy();
+    expect(screen.queryByText('LB1')).toBeNull();
+    await settle(6000);
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(3);
+    // An answer at last decides: not locked, so the picking opens.
+    expect(screen.queryByText('Pickup Lock Not Known')).toBeNull();
+    expect(screen.getByText('LB1')).toBeTruthy();
+    await settle(10_000);
+    expect(laundromat.getisPickupLocked).toHaveBeenCalledTimes(3);
+  });
+
+  it('a pick accepted and a reload that fails: the good sound first, then the failed load; the list stays', async () => {
+    const { navigatorBloc, laundromat, sounds } = mount();
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    laundromat.getLaundromatPickupOrders.mockRejectedValue(new TypeError('Failed to fetch'));
+    await tap(screen.getByText('LB1'));
+    expect(sounds).toEqual([SoundType.good, SoundType.bad]);
+    expect(screen.getByText(listNotLoaded)).toBeTruthy();
+    expect(screen.queryByText(connectionText)).toBeNull();
+    expect(screen.getByText('LB1')).toBeTruthy();
+    // The dialog loads the list again.
+    laundromat.getLaundromatPickupOrders.mockResolvedValue(bagsAt(6.0, 6.0));
+    const dialog = screen.getByText(listNotLoaded).closest('.custom-dialog') as HTMLElement;
+    await tap(within(dialog).getByText('Try again'));
+    expect(screen.queryByText(listNotLoaded)).toBeNull();
+    expect(screen.getByRole('tab', { name: /Bags To Scan/ }).textContent).toContain('0');
+  });
+
+  it('a second tap while a code is checked opens nothing and sends nothing', async () => {
+    const { navigatorBloc, barcodes, sounds } = mount();
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep2);
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    barcodes.setBarcodeStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await tap(screen.getByText('LB1'));
+    await tap(screen.getByText('LB1'));
+    expect(barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer({ status_code: 0 });
+    });
+    await settle();
+    expect(barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(sounds).toEqual([SoundType.good]);
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
   it('a single-bag driver assigns a pickup bag; the notice closes itself after 2 s', async () => {
     const { navigatorBloc, laundromat, sounds } = mount({ singleBag: true });
     laundromat.getLaundromatPickupEmptyBagsCount.mockResolvedValue(1);
@@ -388,6 +468,25 @@ describe('load to car', () => {
     ]);
   });
 
+  it("the local demo's scanner answers the first bag still to load", async () => {
+    const { navigatorBloc, barcodes } = mount();
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep4);
+    scans.next = true;
+    try {
+      await tap(screen.getByText('SCAN', { exact: true }));
+    } finally {
+      scans.next = false;
+    }
+    expect(barcodes.setBarcodeStatus).toHaveBeenCalledWith(
+      expect.anything(),
+      'tok',
+      'LB1',
+      6.5,
+      'NY-1',
+      52107,
+    );
+  });
+
   it.each([
     ['a customer bag', 'LB1', 'setBarcodeStatus'],
     ['a pickup bag', 'CL000000007PU', 'none'],
@@ -410,6 +509,25 @@ describe('load to car', () => {
         52107,
       );
     }
+  });
+
+  it('a bag loaded and a reload that fails: the good sound first, then the failed load; one request for two taps', async () => {
+    const { navigatorBloc, laundromat, barcodes, sounds } = mount();
+    await showPage(navigatorBloc, PageName.LaundromatPickupStep4);
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    barcodes.setBarcodeStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    laundromat.getLaundromatPickupOrdersConfirmation.mockRejectedValue(new TypeError('Failed to fetch'));
+    scans.answer = 'LB1';
+    await tap(screen.getByText('SCAN', { exact: true }));
+    await tap(screen.getByText('SCAN', { exact: true }));
+    await act(async () => {
+      answer({ status_code: 0 });
+    });
+    await settle();
+    expect(barcodes.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    expect(sounds).toEqual([SoundType.good, SoundType.bad]);
+    expect(screen.getByText(listNotLoaded)).toBeTruthy();
+    expect(screen.getByText('LB1')).toBeTruthy();
   });
 
   it('finishes without a reason when nothing is left to load', async () => {

@@ -8,12 +8,14 @@ import { SoundBloc, SoundPlayEvent, SoundType } from '../../bloc/sound_bloc';
 import { TaskBloc } from '../../bloc/task/task_bloc';
 import {
   LaundromatPickupBloc,
+  LaundromatPickupGetConfirmationInfo,
   LaundromatPickupGetInfo,
   LaundromatPickupState,
 } from '../../bloc/tasks/laundromat_pickup_bloc';
 import { TokenBloc } from '../../bloc/token_bloc';
 import { S } from '../../generated/l10n';
-import { showCustomDialog2, showNoBarrierDialog } from '../../helpers/dialogs';
+import { showNoBarrierDialog } from '../../helpers/dialogs';
+import { showErrorNotice } from '../../helpers/scan_code';
 import {
   MultiProvider,
   provide,
@@ -28,7 +30,6 @@ import { PageName } from '../../model/navigator_model';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { LaundromatRepository } from '../../repository/laundromat_repository';
 import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
-import { DialogMessage, DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { IonIcon } from '../../view/ionic_icon';
 import { WorkflowPages, type WorkflowPageTable } from '../../view/workflow_pages';
 import { LaundromatPickupStep3 } from '../supplies/supplies_checklist';
@@ -41,6 +42,7 @@ import '../../view/step_layout.css';
 import './laundromat_pickup.css';
 
 export const pickupBagAssignedText = 'Pickup bag assigned!';
+export const tryAgainText = 'Try again';
 /** How long the assignment notice stays when nobody taps it. */
 export const pickupBagNoticeMs = 2000;
 
@@ -69,11 +71,23 @@ function LaundromatPickupListener() {
   const loaded = useRef(false);
   useBlocListener(bloc, (state) => {
     if (state.error !== null) {
-      sound.add(new SoundPlayEvent(SoundType.bad));
-      void showCustomDialog2(context, 'Error', {
-        child: <DialogMessage text={state.error} />,
-        buttons: (dialog) => [
-          <DialogTextButton key="ok" text={S.of(dialog).ok} onPressed={() => dialog.rootNavigator.pop()} />,
+      const failedLoad = state.failedLoad;
+      void showErrorNotice(context, state.error, {
+        buttons: [
+          { text: S.of(context).ok },
+          ...(failedLoad === null
+            ? []
+            : [
+                {
+                  text: tryAgainText,
+                  onPressed: () =>
+                    bloc.add(
+                      failedLoad === 'pick'
+                        ? new LaundromatPickupGetInfo()
+                        : new LaundromatPickupGetConfirmationInfo(),
+                    ),
+                },
+              ]),
         ],
       });
       return;

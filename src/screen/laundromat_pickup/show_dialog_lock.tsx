@@ -5,6 +5,7 @@ import './laundromat_pickup.css';
 
 export const pickupLockedTitle = 'Pickup Locked';
 export const waitingForSupervisorTitle = 'Waiting for warehouse supervisor';
+export const lockUnknownTitle = 'Pickup Lock Not Known';
 /** Seconds counted when the dialog is given no interval at all. */
 export const defaultLockCountdown = 60;
 
