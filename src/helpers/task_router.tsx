@@ -6,6 +6,7 @@ import type { CardType } from '../model/task';
 import { HomeScreen } from '../screen/home_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
+import { LazyScreenView } from '../view/lazy_screen';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
 import { taskWorkflows } from './task_workflows';
@@ -23,10 +24,9 @@ export const TaskRouter = {
         </div>
       );
     }
-    const Workflow = taskWorkflows[type];
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
-        <Workflow />
+        <LazyScreenView key={type} screen={taskWorkflows[type]} />
       </Suspense>
     );
   },

@@ -145,6 +145,28 @@ describe('SwipeButton', () => {
     expect(onSwipe).toHaveBeenCalledTimes(2);
   });
 
+  it('hands the completion on after the frame that shows the thumb at the end', () => {
+    const { onSwipe, thumb, positionShown, shimmering } = setup();
+    drag(thumb()!, [10, 30, 330]);
+    wait(16);
+    // The release's last frame: drawn as used, nothing handed on yet.
+    expect(positionShown()).toBe('1');
+    expect(shimmering()).toBe(false);
+    expect(onSwipe).not.toHaveBeenCalled();
+    wait(40);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a completion still waiting for its frame when removed', () => {
+    const { onSwipe, view, thumb } = setup();
+    drag(thumb()!, [10, 30, 330]);
+    wait(16);
+    view.unmount();
+    wait(100);
+    expect(onSwipe).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no timer or frame behind when removed before the re-arm', () => {
     const { onSwipe, view, thumb } = setup();
     drag(thumb()!, [10, 30, 330]);
