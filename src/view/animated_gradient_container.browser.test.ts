@@ -57,14 +57,15 @@ describe('AnimatedGradientContainer', () => {
     expect(shimmerValue(ms)).toBeCloseTo(value, 4);
   });
 
-  it('paints the four colours at the four stops once, in the middle of the strip', () => {
+  it('paints the four colours at the four stops once, from the middle of the strip', () => {
     expect(bandGradient(0xff44947c)).toBe(
-      'linear-gradient(90deg, rgba(68, 148, 124, 0.012) 50%, rgba(68, 148, 124, 0.8) 55.625%, ' +
-        'rgba(68, 148, 124, 0.8) 56.875%, rgba(68, 148, 124, 0.012) 62.5%)',
+      'linear-gradient(90deg, rgba(68, 148, 124, 0.012) 50%, rgba(68, 148, 124, 0.8) 61.25%, ' +
+        'rgba(68, 148, 124, 0.8) 63.75%, rgba(68, 148, 124, 0.012) 75%)',
     );
   });
 
-  it.each([0, 1250, 2500, 4000])(
+  // Outside -1 to 1 the box shows the end colours alone: the band stands at -1 or 1 meanwhile.
+  it.each([0, 1250, 1800, 2500, 2900, 4000])(
     'at %d ms lays the band across the diagonal where the value puts it',
     async (ms) => {
       const { box, strip, band, sweep } = mount();
@@ -72,11 +73,11 @@ describe('AnimatedGradientContainer', () => {
       sweep().currentTime = ms;
       await frames(20);
       const { offsetWidth: w, offsetHeight: h } = box;
-      const value = shimmerValue(ms);
+      const value = Math.min(1, Math.max(-1, shimmerValue(ms)));
       // The middle of the band (stops 0.45 to 0.55) lies at 0.5 + value along the diagonal.
       const onBox = new DOMMatrix(getComputedStyle(strip).transform)
         .multiply(new DOMMatrix(getComputedStyle(band).transform))
-        .transformPoint(new DOMPoint(band.offsetWidth * (4.5 / 8), band.offsetHeight / 2));
+        .transformPoint(new DOMPoint(band.offsetWidth * (2.5 / 4), band.offsetHeight / 2));
       expect(onBox.x).toBeCloseTo((0.5 + value) * w, 0);
       expect(onBox.y).toBeCloseTo((0.5 + value) * h, 0);
       expect(new DOMMatrix(getComputedStyle(band).transform).e).toBeCloseTo(

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Color } from '../config/theme';
 import { usePageShown } from './page_shown';
 import './animated_gradient_container.css';
@@ -18,9 +18,11 @@ const opacities = [0.01, 0.8, 0.8, 0.01];
 /**
  * The band is painted once on a strip `bandSpan` diagonals long, centred on the box's top-left
  * corner, and only moved along the diagonal: at value v the box shows the strip shifted by v
- * diagonals. The span covers every position the box shows from v = -2.6 to 3.4.
+ * diagonals. Below -1 and above 1 the box shows the end colours alone, the same picture for
+ * every value there, so the strip stands still at -1 and 1 over those parts of the cycle (no
+ * frame is drawn then) and only needs to cover positions -1 to 2.
  */
-const bandSpan = 8;
+const bandSpan = 4;
 
 /** Animation value at `elapsedMs` since the start: linear over 5 s, then again from the start. */
 export function shimmerValue(elapsedMs: number): number {
@@ -28,9 +30,20 @@ export function shimmerValue(elapsedMs: number): number {
   return fromValue + (toValue - fromValue) * phase;
 }
 
+/**
+ * The sweep's keyframes: still at -1 until 1.6 s of the 5 s, across to 1 by 3.6 s, then still
+ * again. The timing is linear between them.
+ */
+const sweepKeyframes: Keyframe[] = [
+  { offset: 0, transform: `translateX(${bandShift(fromValue)}%)` },
+  { offset: (-1 - fromValue) / (toValue - fromValue), transform: `translateX(${bandShift(-1)}%)` },
+  { offset: (1 - fromValue) / (toValue - fromValue), transform: `translateX(${bandShift(1)}%)` },
+  { offset: 1, transform: `translateX(${bandShift(toValue)}%)` },
+];
+
 /** The strip's shift at animation `value`, in percent of its own length. */
 export function bandShift(value: number): number {
-  return (value / bandSpan) * 100;
+  return (Math.min(1, Math.max(-1, value)) / bandSpan) * 100;
 }
 
 /** The strip's paint: the four colours at the four stops, the end colours continuing beyond. */
@@ -62,12 +75,31 @@ export function bandGeometry(
 
 /**
  * A soft band of `color` sweeping diagonally over `child` every 5 seconds, without end. The
- * sweep is a CSS animation of the strip's transform, run by the compositor: no script runs
- * per frame. It pauses while its page is covered or the app is in the background.
+ * sweep is an animation of the strip's transform (Web Animations), run by the compositor: no
+ * script runs per frame. It pauses while its page is covered or the app is in the background.
  */
 export function AnimatedGradientContainer({ child, color }: AnimatedGradientContainerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
+  const bandRef = useRef<HTMLDivElement>(null);
+  const sweep = useRef<Animation | null>(null);
   const shown = usePageShown();
+
+  useLayoutEffect(() => {
+    const band = bandRef.current;
+    // Without Web Animations (test documents) the band stands at its start.
+    if (!band || typeof band.animate !== 'function') return;
+    const animation = band.animate(sweepKeyframes, { duration: periodMs, iterations: Infinity });
+    sweep.current = animation;
+    return () => {
+      sweep.current = null;
+      animation.cancel();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (shown) sweep.current?.play();
+    else sweep.current?.pause();
+  }, [shown]);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -87,19 +119,14 @@ export function AnimatedGradientContainer({ child, color }: AnimatedGradientCont
   }, []);
 
   return (
-    <div
-      className={`animated-gradient-container${shown ? '' : ' animated-gradient-container--paused'}`}
-      ref={rootRef}
-    >
+    <div className="animated-gradient-container" ref={rootRef}>
       {child}
       <div className="animated-gradient-container__shimmer" aria-hidden="true">
         <div className="animated-gradient-container__strip">
           <div
             className="animated-gradient-container__band"
-            style={{
-              backgroundImage: bandGradient(color),
-              animationDuration: `${periodMs}ms`,
-            }}
+            ref={bandRef}
+            style={{ backgroundImage: bandGradient(color) }}
           />
         </div>
       </div>
