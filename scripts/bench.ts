@@ -258,6 +258,9 @@ const workBudgets = {
 /** Main-thread work is sampled over this long on each step, then given per minute. */
 const workWindowMs = 10_000;
 
+/** A step settles first (its one-off hint and pictures), so what is sampled is its steady state. */
+const stepSettleMs = 7_000;
+
 /** A courier looks at the welcome screen for a moment before the first tap. */
 const welcomeLookMs = 3_000;
 
@@ -302,7 +305,7 @@ async function arm(page: Page, input: 'click' | 'mouseup', selector: string, tex
 
 async function watched(page: Page): Promise<number> {
   await page.waitForFunction('window.__benchTo !== null', null, { timeout: 30_000, polling: 100 });
-  return (await page.evaluate('window.__benchTo - window.__benchFrom')) as number;
+  return page.evaluate<number>('window.__benchTo - window.__benchFrom');
 }
 
 // Every event entry of the page from here on (Event Timing reports those of 16 ms and more).
@@ -318,7 +321,8 @@ const eventTimingScript = `(() => {
 /** The longest input event of the release from `from` on, until its next paint; 16 when shorter. */
 async function releaseDuration(page: Page, from: number): Promise<number> {
   await page.waitForTimeout(500);
-  const events = (await page.evaluate('window.__benchEvents')) as { name: string; start: number; duration: number }[];
+  const events =
+    await page.evaluate<{ name: string; start: number; duration: number }[]>('window.__benchEvents');
   const release = events.filter(
     (e) => e.start >= from - 1 && ['pointerup', 'mouseup', 'click'].includes(e.name),
   );
@@ -394,16 +398,16 @@ async function workTheRun(browser: Browser, url: string, into: Partial<WorkRun>)
     await arm(page, 'click', '.swipe-button', 'Arrived at place');
     await page.getByRole('button', { name: 'Start Run' }).click();
     into.startRun = await watched(page);
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(stepSettleMs);
     into.arrivalWork = await workPerMinute(cdp);
 
     let released = 0;
     await swipe(page, 'Arrived at place', async () => {
-      released = (await page.evaluate('performance.now()')) as number;
+      released = await page.evaluate<number>('performance.now()');
     });
     await swipeBar(page, 'Picked Up From Doorman').waitFor({ timeout: 30_000 });
     into.release = await releaseDuration(page, released);
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(stepSettleMs);
     into.doorWork = await workPerMinute(cdp);
 
     await swipe(page, 'Picked Up From Doorman');
@@ -415,15 +419,15 @@ async function workTheRun(browser: Browser, url: string, into: Partial<WorkRun>)
     });
     await page.getByText('SCAN CODE').click();
     // "Barcode … scanned." the first time, "Barcode already scanned." on later runs.
-    await page.locator('.custom-dialog').getByText(/^Close scanner$/i).click();
+    await page
+      .locator('.custom-dialog')
+      .getByText(/^Close scanner$/i)
+      .click();
     await page.locator('.custom-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(1_000);
     await arm(page, 'mouseup', 'body', 'Delivery to Customer');
     await swipe(page, 'Picked Up From Customer');
     into.newType = await watched(page);
-  } catch (error) {
-    await page.screenshot({ path: '/tmp/perfdiag/fail.png' });
-    throw error;
   } finally {
     await context.close();
   }
@@ -493,7 +497,7 @@ function reportWork(all: WorkRun[]): void {
     ['Drawer "Runs" → the shifts list:           ', 'runs', workBudgets.drawerMs],
     ['Drawer "Earnings" → the earnings page:     ', 'earnings', workBudgets.drawerMs],
     ['Completion → next task of a new type:      ', 'newType', workBudgets.newTypeMs],
-    ['First switch to a batched order\'s tab:    ', 'tab', workBudgets.tabMs],
+    ["First switch to a batched order's tab:    ", 'tab', workBudgets.tabMs],
     ['Swipe release → painted (Event Timing):    ', 'release', workBudgets.releaseMs],
   ];
   for (const [label, key, budget] of rows) {
@@ -507,7 +511,10 @@ function reportWork(all: WorkRun[]): void {
 }
 
 async function main(): Promise<void> {
-  const sandbox: SandboxServer = await startServer({ port: await freePort('BENCH_SERVER_PORT'), verbose: false });
+  const sandbox: SandboxServer = await startServer({
+    port: await freePort('BENCH_SERVER_PORT'),
+    verbose: false,
+  });
   const port = await freePort();
   let preview: ChildProcess | null = null;
   let browser: Browser | null = null;
