@@ -57,6 +57,23 @@ const ShiftCancellationListener = lazyScreen(() =>
 const EarningsScreen = lazyScreen(() => import('../screen/earnings_screen').then((m) => m.EarningsScreen));
 const IssuesScreen = lazyScreen(() => import('../screen/issues_screen').then((m) => m.IssuesScreen));
 
+/**
+ * Loads the pages the drawer opens in the background, so an entry's page draws without waiting
+ * for the network: when the drawer opens, or while the welcome screen is idle.
+ */
+export function preloadDrawerPages(): void {
+  const pages = [
+    TasksScreen,
+    ShiftsScreen,
+    ShiftCancellationListener,
+    EarningsScreen,
+    NavigationSettingsScreen,
+    IssuesScreen,
+    WebViewScreen,
+  ];
+  for (const page of pages) page.preload().catch(() => {});
+}
+
 /** The signing page, under the busy box while the signature is on its way. */
 function SignContractPage() {
   const [, state] = useWatch(SignContractBloc);

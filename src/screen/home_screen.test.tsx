@@ -88,13 +88,21 @@ function mount(options: { profile?: Profile | null; shifts?: ShiftDetailsState }
 }
 
 const entryTexts = () => [...document.querySelectorAll('.drawer-menu-item__label')].map((e) => e.textContent);
-// An entry acts once the drawer's close has finished.
+// Logout acts once the drawer's close has finished.
 const tapEntry = async (text: string) => {
   await act(async () => {
     fireEvent.click(screen.getByText(text).closest('button')!);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 };
+
+/** The drawer's close, held under way until `finishClose`. */
+function holdClose() {
+  let finish!: (closed: boolean) => void;
+  const close = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+  document.querySelector('ion-menu')!.close = close;
+  return { close, finishClose: (closed: boolean) => finish(closed) };
+}
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -197,12 +205,9 @@ describe('HomeScreen drawer', () => {
     expect(calls.phone).toEqual([]);
   });
 
-  it('an entry acts only once the drawer has closed, and once however often it is tapped', async () => {
+  it('"Logout" acts only once the drawer has closed, and once however often it is tapped', async () => {
     const { added, pushed } = mount();
-    let finishClose!: (closed: boolean) => void;
-    const menu = document.querySelector('ion-menu')!;
-    const close = vi.fn(() => new Promise<boolean>((resolve) => (finishClose = resolve)));
-    menu.close = close;
+    const { close, finishClose } = holdClose();
     await act(async () => {
       fireEvent.click(screen.getByText('Logout').closest('button')!);
       fireEvent.click(screen.getByText('Logout').closest('button')!);
@@ -213,6 +218,21 @@ describe('HomeScreen drawer', () => {
     await act(async () => finishClose(true));
     expect(added.token.mock.calls).toEqual([[new ClearToken()]]);
     expect(pushed).toEqual([]);
+  });
+
+  it('a page entry opens its page at once while the drawer closes, once per tap burst', async () => {
+    const { pushed } = mount();
+    const { close, finishClose } = holdClose();
+    await act(async () => {
+      fireEvent.click(screen.getByText('Runs').closest('button')!);
+      fireEvent.click(screen.getByText('Tasks').closest('button')!);
+    });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([['shifts']]);
+    await act(async () => finishClose(true));
+    expect(pushed).toEqual([['shifts']]);
+    await tapEntry('Tasks');
+    expect(pushed).toEqual([['shifts'], ['tasks']]);
   });
 
   it('logout: push e-mail out, a fresh HTTP client, the login cleared, tracking stopped', async () => {

@@ -7,9 +7,11 @@ import { S } from '../generated/l10n';
 import { lookupMessage } from '../generated/intl/intl';
 import { englishTexts } from '../generated/intl/messages_en';
 import { getImageFromUrl } from '../helpers/device';
+import { preloadDrawerPages } from '../config/router';
 import { callPhoneWithConfirmation } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
 import { logout } from '../helpers/driver_session';
+import { commonWorkflowTypes, prefetchWorkflows } from '../helpers/task_workflows';
 import { useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useRoute } from '../lib/navigator';
@@ -18,6 +20,7 @@ import { getPackageInfo } from '../platform/package_info';
 import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
 import { registerDrawerAnimation } from '../view/drawer_animation';
 import { useImageSourceUrl } from '../view/image_source';
+import { useWhenIdle } from '../view/when_idle';
 import { IonIcon } from '../view/ionic_icon';
 import { IonMenu } from '../view/ionic_menu_elements';
 import { openDriverPage } from './login_screen';
@@ -68,6 +71,11 @@ export function HomeScreen() {
     if (menu.current) menu.current.swipeGesture = isCurrent;
   }, [isCurrent]);
   const mainId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  // Ready before the tap: what the drawer opens and the workflows most runs start with.
+  useWhenIdle(() => {
+    preloadDrawerPages();
+    prefetchWorkflows(commonWorkflowTypes);
+  });
 
   const texts = S.of(context);
   const profile = profileState.profile;
@@ -145,18 +153,22 @@ export function HomeScreen() {
     action: () => logout(context.read),
   });
 
-  // An entry acts once the drawer has finished closing: a drawer removed mid-animation keeps
-  // its document listeners, and with them the whole home screen, alive.
+  // An entry opens its page at once, over the drawer as it closes: the home screen stays
+  // mounted beneath. Only "Logout" waits for the close, since it removes the home screen, and a
+  // drawer removed mid-animation keeps its document listeners, and with them the whole home
+  // screen, alive. One entry per tap burst.
   const closing = useRef(false);
   const tap = (entry: Entry) => {
     if (closing.current) return;
     closing.current = true;
     const closed = menu.current ? menu.current.close() : Promise.resolve(false);
+    const waits = entry.key === 'logout';
+    if (!waits) entry.action();
     void closed
       .catch(() => false)
       .then(() => {
         closing.current = false;
-        entry.action();
+        if (waits) entry.action();
       });
   };
 
@@ -172,6 +184,7 @@ export function HomeScreen() {
         side="end"
         type="push"
         className="home-drawer"
+        onIonWillOpen={preloadDrawerPages}
       >
         <div className="home-drawer__panel">
           <div className="home-drawer__header">

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonIcon } from '../view/ionic_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../view/ionic_list_elements';
 import { checkmark, documentText } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import {
 } from '../bloc/queued_tasks_bloc';
 import { showServerErrorDialog } from '../helpers/dialogs';
 import { formatDate } from '../helpers/format';
+import { prefetchWorkflows } from '../helpers/task_workflows';
 import { useBlocListener, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import type { QueuedTask } from '../model/queued_task';
@@ -116,6 +117,11 @@ export function TasksScreen() {
     },
     { replayFirst: (first) => first instanceof QueuedTasksListFailed },
   );
+
+  // The queue tells what the run holds: its workflows load in the background.
+  useEffect(() => {
+    if (state instanceof QueuedTasksListReady) prefetchWorkflows(state.tasks.map((entry) => entry.task.type));
+  }, [state]);
 
   let body = null;
   if (state instanceof QueuedTasksListLoading) body = <CustomProgressIndicator />;

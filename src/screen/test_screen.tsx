@@ -1,24 +1,38 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
-import { batchOf, CompleteTaskFailedState, CompleteTaskState, TaskBloc } from '../bloc/task/task_bloc';
+import {
+  batchOf,
+  CompleteTaskFailedState,
+  CompleteTaskState,
+  TaskBloc,
+  type TaskState,
+} from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
-import { keepsRefusedCompletion } from '../helpers/task_workflows';
+import { keepsRefusedCompletion, prefetchWorkflows } from '../helpers/task_workflows';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useHomeBack } from '../lib/navigator';
 import { isLaundromatType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { LazyScreenView, lazyScreen } from '../view/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
 
 const fill = { position: 'relative', width: '100%', height: '100%' } as const;
 
-// Batches are rare: their screens load on first use.
-const BatchedOrdersWorkflow = lazy(() =>
-  import('./batched_orders/batched_orders_workflow').then((m) => ({ default: m.BatchedOrdersWorkflow })),
+// Batches are rare: their screens load once a batch is in the run.
+const BatchedOrdersWorkflow = lazyScreen(() =>
+  import('./batched_orders/batched_orders_workflow').then((m) => m.BatchedOrdersWorkflow),
 );
+
+/** Loads in the background the workflows the run's known tasks need: the task, its batch's orders. */
+function prefetchRunWorkflows(state: TaskState): void {
+  const root = state.rootTask;
+  prefetchWorkflows([state.task?.type, root?.type, ...(root?.linkedTasks ?? []).map((t) => t.type)]);
+  if (batchOf(state) !== null) BatchedOrdersWorkflow.preload().catch(() => {});
+}
 
 /**
  * The root screen while signed in: the home screen when there is no task to work on, else the
@@ -69,13 +83,15 @@ function TaskContent() {
     void TaskRouter.listener(context, state);
   });
 
+  useEffect(() => prefetchRunWorkflows(taskState), [taskState]);
+
   const task = taskState.task;
   // The workflow appears once the task's page stack is current.
   if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
   if (batchOf(taskState) !== null && !isLaundromatType(task.type)) {
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
-        <BatchedOrdersWorkflow />
+        <LazyScreenView screen={BatchedOrdersWorkflow} />
       </Suspense>
     );
   }

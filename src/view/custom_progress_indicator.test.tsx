@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { Navigator, NavigatorView, PageRoute } from '../lib/navigator';
 import { CustomProgressIndicator } from './custom_progress_indicator';
 
 describe('CustomProgressIndicator', () => {
@@ -20,5 +21,18 @@ describe('CustomProgressIndicator', () => {
     const view = render(<CustomProgressIndicator />);
     const ring = view.getByRole('progressbar');
     expect(ring.style.animation).toBe('custom-progress-indicator-turn 50s linear 1 forwards');
+  });
+
+  it('stops turning while its page is covered, and turns on once it is shown again', () => {
+    const navigator = new Navigator();
+    const view = render(
+      <NavigatorView navigator={navigator} browserHistory={false} home={<CustomProgressIndicator />} />,
+    );
+    const ring = view.getByRole('progressbar', { hidden: true });
+    expect(ring.className).not.toContain('--paused');
+    act(() => void navigator.push(new PageRoute({ builder: () => <p>over it</p> })));
+    expect(ring.className).toContain('custom-progress-indicator__ring--paused');
+    act(() => navigator.pop());
+    expect(ring.className).not.toContain('--paused');
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
   /** Starts loading the screen's code ahead of its first showing. */
@@ -26,4 +26,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   return Object.assign(lazy(preload), { preload, loaded: () => component });
+}
+
+/**
+ * Draws `screen` at once when its code is in (no suspended pass, no busy ring), else through
+ * the nearest `Suspense`. The choice holds for the life of this view, so the screen is never
+ * mounted anew when its load ends; key the view by the screen it shows.
+ */
+export function LazyScreenView({ screen }: { screen: LazyScreen<object> }) {
+  const [Shown] = useState<ComponentType>(() => screen.loaded() ?? screen);
+  return <Shown />;
 }

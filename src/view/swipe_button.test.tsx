@@ -145,6 +145,28 @@ describe('SwipeButton', () => {
     expect(onSwipe).toHaveBeenCalledTimes(2);
   });
 
+  it('hands the completion on after the frame that shows the thumb at the end', () => {
+    const { onSwipe, thumb, positionShown, shimmering } = setup();
+    drag(thumb()!, [10, 30, 330]);
+    wait(16);
+    // The release's last frame: drawn as used, nothing handed on yet.
+    expect(positionShown()).toBe('1');
+    expect(shimmering()).toBe(false);
+    expect(onSwipe).not.toHaveBeenCalled();
+    wait(40);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a completion still waiting for its frame when removed', () => {
+    const { onSwipe, view, thumb } = setup();
+    drag(thumb()!, [10, 30, 330]);
+    wait(16);
+    view.unmount();
+    wait(100);
+    expect(onSwipe).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no timer or frame behind when removed before the re-arm', () => {
     const { onSwipe, view, thumb } = setup();
     drag(thumb()!, [10, 30, 330]);
@@ -173,20 +195,25 @@ describe('SwipeButton', () => {
     act(() => void fireEvent.click(control, { detail: 1 }));
     expect(onSwipe).not.toHaveBeenCalled();
 
+    // As after a drag, the completion is handed on a frame later.
     key('Enter');
+    wait(50);
     expect(onSwipe).toHaveBeenCalledTimes(1);
     expect([positionShown(), shimmering()]).toEqual(['1', false]);
     expect(control.getAttribute('aria-disabled')).toBe('true');
     key(' ');
+    wait(50);
     expect(onSwipe).toHaveBeenCalledTimes(1);
 
     wait(rearmDelayMs);
     expect([positionShown(), shimmering()]).toEqual(['0', true]);
     key(' ');
+    wait(50);
     expect(onSwipe).toHaveBeenCalledTimes(2);
     wait(rearmDelayMs);
     // A screen reader's activation: a click without a pointer.
     act(() => void fireEvent.click(control, { detail: 0 }));
+    wait(50);
     expect(onSwipe).toHaveBeenCalledTimes(3);
   });
 

@@ -94,6 +94,8 @@ export class SwipeButtonState {
   _start = { x: 0, y: 0 };
   armed = true;
   private motion: number | null = null;
+  private handoffFrame: number | null = null;
+  private handoffTimer: ReturnType<typeof setTimeout> | null = null;
   private rearmTimer: ReturnType<typeof setTimeout> | null = null;
   private mounted = false;
 
@@ -120,6 +122,9 @@ export class SwipeButtonState {
     this.stopMotion();
     if (this.rearmTimer !== null) clearTimeout(this.rearmTimer);
     this.rearmTimer = null;
+    if (this.handoffFrame !== null) cancelAnimationFrame(this.handoffFrame);
+    if (this.handoffTimer !== null) clearTimeout(this.handoffTimer);
+    this.handoffFrame = this.handoffTimer = null;
   }
 
   /** `xInThumb`: where the finger holds the thumb, from its left edge. */
@@ -190,7 +195,15 @@ export class SwipeButtonState {
     this.rearmTimer = setTimeout(() => this.rearm(), rearmDelayMs);
     this.armed = false;
     this.onChange();
-    this.onSwipe();
+    // Handed on once the release's last frame has painted: the workflow's next step is drawn
+    // in a frame of its own instead of holding the release back.
+    this.handoffFrame = requestAnimationFrame(() => {
+      this.handoffFrame = null;
+      this.handoffTimer = setTimeout(() => {
+        this.handoffTimer = null;
+        if (this.mounted) this.onSwipe();
+      }, 0);
+    });
   }
 
   private rearm(): void {

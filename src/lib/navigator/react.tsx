@@ -162,6 +162,15 @@ export function useRoute(): RouteInfo {
   return { route, settings: route.settings, arguments: route.settings.arguments, isCurrent };
 }
 
+const noRoutes = () => () => {};
+
+/** Whether the route this component is shown in is the top one; true outside any route. */
+export function useIsCurrentRoute(): boolean {
+  const route = useContext(RouteContext);
+  const navigator = route?.navigator ?? null;
+  return useSyncExternalStore(navigator?.subscribe ?? noRoutes, () => (navigator ? route!.isCurrent : true));
+}
+
 /** Adds a back guard to the route this component is shown in, for as long as it is mounted. */
 export function useWillPop(callback: WillPopCallback): void {
   const route = useContext(RouteContext);

@@ -1,0 +1,59 @@
+// What the next tap needs is loaded ahead of it, once the courier is signed in: the workflows
+// most runs start with and the drawer's pages come in while the welcome screen is idle, so
+// their first showing waits for no code. Nothing of it loads before LOGIN is drawn.
+import type { Page } from '@playwright/test';
+import { allowLocation, drawer, loginButton, openDrawer, signInToWelcome } from './app';
+import { expect, test } from './fixtures';
+
+const aheadChunks = [
+  'customer_pickup_workflow',
+  'delivery_to_client_workflow',
+  'goto_location_workflow',
+  'shifts_screen',
+  'earnings_screen',
+  'tasks_screen',
+];
+
+/** The names of the app's code chunks the page has asked for so far. */
+function recordChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/([a-z_]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name) chunks.push(name);
+  });
+  return chunks;
+}
+
+test.beforeEach(async ({ context }) => {
+  await allowLocation(context);
+});
+
+test('the common workflows and the drawer pages load while the welcome screen is idle, never before LOGIN', async ({
+  page,
+}) => {
+  const chunks = recordChunks(page);
+  await page.goto('./');
+  await expect(loginButton(page)).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(1_500);
+  expect(chunks.filter((c) => aheadChunks.includes(c))).toEqual([]);
+
+  await signInToWelcome(page, 'demo');
+  await expect.poll(() => aheadChunks.filter((c) => !chunks.includes(c)), { timeout: 10_000 }).toEqual([]);
+});
+
+test('a drawer page loaded ahead opens without the network', async ({
+  page,
+  context,
+}) => {
+  await signInToWelcome(page, 'demo');
+  const chunks = recordChunks(page);
+  await expect.poll(() => chunks.includes('shifts_screen'), { timeout: 10_000 }).toBe(true);
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Runs', exact: true }).click();
+  // The page is up: its data cannot come offline, and it says so.
+  await expect(page.getByText('Your runs could not be loaded.')).toBeVisible();
+  await context.setOffline(false);
+});
