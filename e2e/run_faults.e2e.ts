@@ -159,6 +159,24 @@ test.describe('live build', () => {
     expect(await control.requests(completePath)).toHaveLength(ids.length);
   });
 
+  test('"Reset Demo" after the run asks for the next task without a false failure and starts the new run', async ({
+    page,
+    control,
+  }) => {
+    await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun));
+    await startRun(page, 'live');
+    const reset = page.getByRole('button', { name: 'Reset Demo' });
+    await expect(reset).toBeVisible();
+    // Dispatch gives a new run; "Reset Demo" reloads the shift and asks for its first task.
+    const goto = demoRun.find((t) => t.type === 0)!;
+    await control.setTaskRun({ tasks: [goto] });
+    const fetched = (await control.requests(nextTaskPath)).length;
+    await reset.click();
+    await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await control.requests(nextTaskPath)).toHaveLength(fetched + 1);
+  });
+
   test('a next task that could not be fetched: the notice, then the refresh fetches it by itself', async ({
     page,
     control,

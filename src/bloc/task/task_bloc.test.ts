@@ -20,6 +20,8 @@ import { HttpClientBloc, HttpClientState } from '../http_client_bloc';
 import { NavigatorBloc, NavigatorCleanEvent, NavigatorGetList } from '../navigator_bloc';
 import {
   ShiftDetailsBloc,
+  ShiftDetailsFailed,
+  ShiftDetailsLoading,
   ShiftDetailsReady,
   ShiftDetailsUninitialized,
   type ShiftDetailsState,
@@ -113,6 +115,13 @@ const readyShift = () => {
   const regular = shift(4812, 'regular');
   return new ShiftDetailsReady(regular, null, regular);
 };
+
+// Shift details whose load under way the test ends.
+class SettlingShifts extends ShiftDetailsBloc {
+  settle(state: ShiftDetailsState): void {
+    this.setState(state);
+  }
+}
 
 interface Rig {
   bloc: TaskBloc;
@@ -561,6 +570,28 @@ describe('live next task and completion', () => {
     expect(await run(r)).toEqual(['Ready 5/5', 'nav get 5']);
     expect(fetches()).toBe(3);
   });
+
+  it.each([
+    ['ready', () => readyShift(), 'Ready 5/5'],
+    ['failed', () => new ShiftDetailsFailed(), 'NextFailed -'],
+  ] as const)(
+    'a shift reload under way ("Reset Demo" sends both) is waited for: %s',
+    async (_name, settled, expected) => {
+      setMode(false);
+      const server = liveServer();
+      const r = rig({ client: server.client });
+      const shifts = new SettlingShifts(new ShiftDetailsLoading());
+      r.bloc.shiftDetailsBloc = shifts;
+      const online = server.routes['/delivery/v2/courier/goOnline/'];
+      // The reload ends after the go-online answer.
+      server.routes['/delivery/v2/courier/goOnline/'] = (request) => {
+        setTimeout(() => shifts.settle(settled()), 5);
+        return online(request);
+      };
+      await run(r, new GetNextTaskEvent());
+      expect(show(r.bloc.state)).toBe(expected);
+    },
+  );
 
   it('a holder closed while going online starts no ticker', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

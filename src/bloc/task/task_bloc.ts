@@ -6,7 +6,12 @@ import type { CourierRepository } from '../../repository/courier_repository';
 import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repository/tasks_repository';
 import type { HttpClientBloc } from '../http_client_bloc';
 import { NavigatorCleanEvent, NavigatorGetList, type NavigatorBloc } from '../navigator_bloc';
-import { ShiftDetailsReady, type ShiftDetailsBloc } from '../shift_details_bloc';
+import {
+  ShiftDetailsLoading,
+  ShiftDetailsReady,
+  type ShiftDetailsBloc,
+  type ShiftDetailsState,
+} from '../shift_details_bloc';
 import type { TokenBloc } from '../token_bloc';
 import { Ticker, type TickSubscription } from './ticker';
 
@@ -393,6 +398,19 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     return linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc').state;
   }
 
+  /** The shift details, once a load under way has ended. */
+  private settledShiftState(): Promise<ShiftDetailsState> {
+    const bloc = linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc');
+    if (!(bloc.state instanceof ShiftDetailsLoading)) return Promise.resolve(bloc.state);
+    return new Promise((resolve) => {
+      const stop = bloc.listen((state) => {
+        if (state instanceof ShiftDetailsLoading) return;
+        stop();
+        resolve(state);
+      });
+    });
+  }
+
   private shownTask(): Task {
     const task = this.state.task;
     if (task === null || task.id === null) throw new Error('TaskBloc: no task is shown');
@@ -483,15 +501,17 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       return;
     }
 
-    const shifts = this.shiftState;
     const before = this.state;
     let online: boolean;
+    let shifts: ShiftDetailsState;
     try {
       online = await linked(this, this.courierRepository, 'courierRepository').goOnline(
         this.client,
         this.token,
         linked(this, this.tokenBloc, 'tokenBloc').state.email,
       );
+      // "Reset Demo" reloads the shift as it asks: the run goes on the reloaded shift.
+      shifts = await this.settledShiftState();
       if (online && !(shifts instanceof ShiftDetailsReady)) throw new Error('no current shift');
     } catch (error) {
       // The driver is told and can start again; no ticker without being online.
