@@ -70,6 +70,9 @@ const faults: readonly FaultName[] = [
   'timeout',
   'unauthorized',
 ];
+// A reload after an accepted scan: a 401 there signs out as anywhere (the other rows show it),
+// and the bag is recorded by then, so the list opened again has no row left to scan.
+const reloadFaults = faults.filter((f) => f !== 'unauthorized');
 
 export interface FaultRow {
   /** The call, as the courier's journey names it. */
@@ -765,6 +768,8 @@ const pickBag = 'LB0000881012';
 const dropoffBag = 'PB0000882104';
 const listNotLoadedText = 'The bag list could not be loaded. Check your connection and try again.';
 let laundromatControl: ControlClient | null = null;
+// How far each test's server run is finished: opening again after a sign-out finishes no task twice.
+const finishedTo = new WeakMap<ControlClient, number>();
 
 const pickRow = (page: Page, code: string) => page.locator('.laundromat-row').filter({ hasText: code });
 const dropoffRow = (page: Page, code: string) => page.locator('.bag-row').filter({ hasText: code });
@@ -774,7 +779,8 @@ const laundromatDialog = (page: Page, text: string) => dialog(page).filter({ has
 async function openLaundromatTask(page: Page, control: ControlClient, index: number): Promise<void> {
   laundromatControl = control;
   await listenForSounds(page);
-  await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(0, index)));
+  await finishLiveTasks(E2E_SERVER_URL, liveTaskIds(demoRun.slice(finishedTo.get(control) ?? 0, index)));
+  finishedTo.set(control, index);
   await openWelcome(page);
   await startRun(page).click();
   await expect(swipeButton(page, 'Arrived at place')).toBeVisible();
@@ -807,6 +813,7 @@ rows.push(
     method: 'GET',
     path: laundromatPaths.pickList,
     wrongTyped: [{ order: 7, bags: 'none' }],
+    faults: reloadFaults,
     open: openPicking,
     trigger: async (page, attempt) => {
       if (attempt === 0) await pickRow(page, pickBag).click();
@@ -905,6 +912,7 @@ rows.push(
     method: 'GET',
     path: laundromatPaths.dropoffBags,
     wrongTyped: [{ order: {}, bags: [{ bag: 7, status: 'in' }] }],
+    faults: reloadFaults,
     open: openCarScan,
     trigger: async (page, attempt) => {
       if (attempt === 0) await dropoffRow(page, dropoffBag).click();
