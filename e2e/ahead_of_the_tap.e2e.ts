@@ -9,6 +9,7 @@ import {
   loginButton,
   openDrawer,
   shot,
+  signIn,
   signInToWelcome,
   swipeButton,
   tapDrawerEntry,
@@ -74,9 +75,19 @@ test('a drawer page loaded ahead opens without the network', async ({ page, cont
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
 for (const [name, chunk, open, reopen, shown] of [
   [
+    'the signed-in side',
+    'test_screen',
+    (page: Page) => signIn(page, 'courier@example.org', 'any-password'),
+    (page: Page) => tryAgain(page).click(),
+    (page: Page) => greeting(page, 'Alex'),
+  ],
+  [
     'a drawer page',
     'shifts_screen',
-    (page: Page) => tapDrawerEntry(page, 'Runs'),
+    async (page: Page) => {
+      await signInToWelcome(page, 'demo');
+      await tapDrawerEntry(page, 'Runs');
+    },
     async (page: Page) => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(greeting(page, 'Alex')).toBeVisible();
@@ -87,7 +98,10 @@ for (const [name, chunk, open, reopen, shown] of [
   [
     'the first page of a task',
     'customer_pickup_workflow',
-    (page: Page) => page.getByRole('button', { name: 'Start Run' }).click(),
+    async (page: Page) => {
+      await signInToWelcome(page, 'demo');
+      await page.getByRole('button', { name: 'Start Run' }).click();
+    },
     (page: Page) => tryAgain(page).click(),
     (page: Page) => swipeButton(page, 'Arrived at place'),
   ],
@@ -97,7 +111,7 @@ for (const [name, chunk, open, reopen, shown] of [
     await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
       offline ? route.abort('internetdisconnected') : route.continue(),
     );
-    await signInToWelcome(page, 'demo');
+    await page.goto('./');
     await open(page);
     for (const attempt of ['first', 'again offline']) {
       await test.step(attempt, async () => {
