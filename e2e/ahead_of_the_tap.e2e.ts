@@ -2,8 +2,22 @@
 // most runs start with and the drawer's pages come in while the welcome screen is idle, so
 // their first showing waits for no code. Nothing of it loads before LOGIN is drawn.
 import type { Page } from '@playwright/test';
-import { allowLocation, drawer, loginButton, openDrawer, signInToWelcome } from './app';
+import {
+  allowLocation,
+  drawer,
+  greeting,
+  loginButton,
+  openDrawer,
+  shot,
+  signIn,
+  signInToWelcome,
+  swipeButton,
+  tapDrawerEntry,
+} from './app';
+import { busyBox } from './bag_steps';
 import { expect, test } from './fixtures';
+
+const screenNotLoadedText = 'This page could not be loaded. Check your connection and try again.';
 
 const aheadChunks = [
   'customer_pickup_workflow',
@@ -41,10 +55,7 @@ test('the common workflows and the drawer pages load while the welcome screen is
   await expect.poll(() => aheadChunks.filter((c) => !chunks.includes(c)), { timeout: 10_000 }).toEqual([]);
 });
 
-test('a drawer page loaded ahead opens without the network', async ({
-  page,
-  context,
-}) => {
+test('a drawer page loaded ahead opens without the network', async ({ page, context }) => {
   await signInToWelcome(page, 'demo');
   const chunks = recordChunks(page);
   await expect.poll(() => chunks.includes('shifts_screen'), { timeout: 10_000 }).toBe(true);
@@ -57,3 +68,62 @@ test('a drawer page loaded ahead opens without the network', async ({
   await expect(page.getByText('Your runs could not be loaded.')).toBeVisible();
   await context.setOffline(false);
 });
+
+// The code of a page that could not be fetched (no network when it first opens): said so in
+// place of the page, never a blank screen or a busy box for good; once the network is back,
+// "Try again" opens it, and so does the drawer page opened anew after "Back".
+const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
+for (const [name, chunk, open, reopen, shown] of [
+  [
+    'the signed-in side',
+    'test_screen',
+    (page: Page) => signIn(page, 'courier@example.org', 'any-password'),
+    (page: Page) => tryAgain(page).click(),
+    (page: Page) => greeting(page, 'Alex'),
+  ],
+  [
+    'a drawer page',
+    'shifts_screen',
+    async (page: Page) => {
+      await signInToWelcome(page, 'demo');
+      await tapDrawerEntry(page, 'Runs');
+    },
+    async (page: Page) => {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(greeting(page, 'Alex')).toBeVisible();
+      await tapDrawerEntry(page, 'Runs');
+    },
+    (page: Page) => page.locator('.shifts-day').first(),
+  ],
+  [
+    'the first page of a task',
+    'customer_pickup_workflow',
+    async (page: Page) => {
+      await signInToWelcome(page, 'demo');
+      await page.getByRole('button', { name: 'Start Run' }).click();
+    },
+    (page: Page) => tryAgain(page).click(),
+    (page: Page) => swipeButton(page, 'Arrived at place'),
+  ],
+] as const) {
+  test(`${name} whose code cannot be fetched says so, and opens once it can`, async ({ page }) => {
+    let offline = true;
+    await page.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('./');
+    await open(page);
+    for (const attempt of ['first', 'again offline']) {
+      await test.step(attempt, async () => {
+        if (attempt !== 'first') await tryAgain(page).click();
+        await expect(page.getByText(screenNotLoadedText)).toBeVisible();
+        await expect(busyBox(page)).toHaveCount(0);
+      });
+    }
+    await shot(page, `not_loaded_${chunk}`);
+    offline = false;
+    await reopen(page);
+    await expect(shown(page)).toBeVisible();
+    await expect(page.getByText(screenNotLoadedText)).toHaveCount(0);
+  });
+}

@@ -158,6 +158,45 @@ test.describe('demo build', () => {
     }
   });
 
+  test('an entry tapped twice while the drawer still slides in opens its page once and closes the drawer', async ({
+    page,
+  }) => {
+    await signInToWelcome(page, 'demo');
+    for (const [entry, screen] of [
+      ['Runs', '.shifts-screen'],
+      ['Earnings', '.earnings-screen'],
+      ['Terms of Use', '.webview-screen'],
+    ] as const) {
+      await test.step(entry, async () => {
+        // Two taps on the entry as soon as the drawer starts to open.
+        await drawer(page).evaluate((menu, label) => {
+          menu.addEventListener(
+            'ionWillOpen',
+            () =>
+              requestAnimationFrame(() => {
+                const button = [...menu.querySelectorAll('button')].find((b) => b.textContent === label);
+                button?.click();
+                button?.click();
+              }),
+            { once: true },
+          );
+        }, entry);
+        await page.locator('ion-menu-button').click();
+        await expect(page.locator(screen)).toBeVisible();
+        await expect(drawer(page)).not.toHaveClass(/show-menu/);
+        // One page: one back is home, with the drawer shut, and the entry works as ever.
+        await page.goBack();
+        await expect(greeting(page, 'Alex')).toBeVisible();
+        await expect(page.locator(screen)).toHaveCount(0);
+        await expect(drawer(page)).not.toHaveClass(/show-menu/);
+        await tapDrawerEntry(page, entry);
+        await expect(page.locator(screen)).toBeVisible();
+        await page.goBack();
+        await expect(greeting(page, 'Alex')).toBeVisible();
+      });
+    }
+  });
+
   test('"Call Dispatcher" asks first and dials the number without its extension', async ({ page }) => {
     const launched = await recordLaunchedLinks(page);
     const dispatcher = { name: 'Maria Gonzalez', phone: '+1 (212) 555-0178 ext. 9' };

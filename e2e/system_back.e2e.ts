@@ -2,8 +2,16 @@
 // demonstration run: it does what the step's back arrow does, keeps the courier on a task's
 // first page, closes a page pushed over a step first, and never unloads the app.
 import type { Page } from '@playwright/test';
-import { allowLocation, routeDemoRunFrom, serveDriverPages, startRun, swipe, swipeButton } from './app';
-import { dialog, dialogButton } from './bag_steps';
+import {
+  allowLocation,
+  demoRun,
+  routeDemoRunFrom,
+  serveDriverPages,
+  startRun,
+  swipe,
+  swipeButton,
+} from './app';
+import { bodies, dialog, dialogButton, jpeg } from './bag_steps';
 import { expect, test } from './fixtures';
 
 /** Goes back in the browser's history, as the phone's back action does, and checks the app stayed. */
@@ -121,4 +129,39 @@ test('the home screen with a task in hand keeps the courier in the app', async (
   await back(page);
   await page.waitForTimeout(300);
   await expect(page.getByRole('button', { name: 'Continue Run' })).toBeVisible();
+});
+
+test.describe('live build', () => {
+  test.use({ build: 'live' });
+
+  test('a back just as the task’s last swipe completes: the completion is sent once, and the next task starts', async ({
+    page,
+    control,
+  }) => {
+    const completePath = '/services/delivery/v2/tasks/completeTask/';
+    const goto = demoRun.find((t) => t.type === 0)!;
+    const pickup = demoRun.find((t) => t.id === 52101)!;
+    await control.setTaskRun({ tasks: [goto, pickup] });
+    await startRun(page, 'live');
+    await markDocument(page);
+    await swipe(page, arrival(page));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('PLEASE TAKE A PICTURE').click();
+    await (await chooser).setFiles({ name: 'locker.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await dialog(page).getByRole('button', { name: 'NO' }).click();
+    const done = swipeButton(page, 'Done');
+    // The back comes the moment the thumb shows the swipe as done.
+    await done.locator('.swipe-button__thumb').evaluate((thumb) => {
+      new MutationObserver((_, observer) => {
+        if (thumb.getAttribute('aria-disabled') !== 'true') return;
+        observer.disconnect();
+        history.back();
+      }).observe(thumb, { attributes: true });
+    });
+    await swipe(page, done);
+    await expect(page.getByText('245 E 63rd St')).toBeVisible({ timeout: 10_000 });
+    await expect(arrival(page)).toBeVisible();
+    await expect(page.locator('.goto-location')).toHaveCount(0);
+    expect(await bodies(control, completePath)).toEqual([{ task_id: goto.id, supplies: null }]);
+  });
 });

@@ -37,6 +37,7 @@ import { markBootSplashShown, SplashScreen } from './screen/splash_screen';
 import { CustomProgressIndicator } from './view/custom_progress_indicator';
 import { HideKeyboardOnTap } from './view/hide_keyboard_on_tap';
 import { lazyScreen } from './view/lazy_screen';
+import { ScreenLoadBoundary } from './view/screen_load_boundary';
 
 // The signed-in side loads apart from the login screen, which draws sooner without it. It is
 // fetched as soon as a stored login is found, or once the login screen is on screen.
@@ -190,11 +191,13 @@ function SignedInRoot() {
   }, []);
   if (screen !== null) return createElement(screen);
   if (!failed) return <CustomProgressIndicator />;
-  // The lazy way tries the load again.
+  // The lazy way tries the load again, and says so when that fails too.
   return (
-    <Suspense fallback={<CustomProgressIndicator />}>
-      <TestScreen />
-    </Suspense>
+    <ScreenLoadBoundary>
+      <Suspense fallback={<CustomProgressIndicator />}>
+        <TestScreen />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }
 

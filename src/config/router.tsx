@@ -11,6 +11,7 @@ import { SignContractBloc, SignContractProcessing, SignContractReady } from '../
 import { TokenBloc } from '../bloc/token_bloc';
 import type { ImageSource } from '../helpers/device';
 import { MultiProvider, provide, useWatch, type ProviderEntry } from '../lib/bloc';
+import { useBuildContext } from '../lib/build_context';
 import { PageRoute, type Route, type RouteSettings } from '../lib/navigator';
 import { Task } from '../model/task';
 import { DriverChatRepository } from '../repository/driver_chat_repository';
@@ -24,6 +25,7 @@ import { useBackSwipeGuard } from '../view/back_swipe_guard';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { HideKeyboardOnTap } from '../view/hide_keyboard_on_tap';
 import { lazyScreen } from '../view/lazy_screen';
+import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 
 // Routed screens load on first use: none of them is needed before the login screen paints.
 const WebViewScreen = lazyScreen(() => import('../screen/webview_screen').then((m) => m.WebViewScreen));
@@ -115,9 +117,12 @@ function RoutedPage({
   children: ReactNode;
 }) {
   useBackSwipeGuard();
+  const { navigator } = useBuildContext();
   const page = (
     <HideKeyboardOnTap>
-      <Suspense fallback={<CustomProgressIndicator />}>{children}</Suspense>
+      <ScreenLoadBoundary onBack={() => void navigator.maybePop()}>
+        <Suspense fallback={<CustomProgressIndicator />}>{children}</Suspense>
+      </ScreenLoadBoundary>
     </HideKeyboardOnTap>
   );
   // The route's own blocs are made on first lookup and closed when the route goes.

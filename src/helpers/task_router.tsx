@@ -7,6 +7,7 @@ import { UnknownTaskWorkflow } from '../screen/unknown_task_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { LazyScreenView } from '../view/lazy_screen';
+import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
 import { taskWorkflows } from './task_workflows';
@@ -17,9 +18,11 @@ export const TaskRouter = {
   taskWorkflow(type: CardType | null | undefined): ReactNode {
     if (type === null || type === undefined) return <UnknownTaskWorkflow />;
     return (
-      <Suspense fallback={<CustomProgressIndicator />}>
-        <LazyScreenView key={type} screen={taskWorkflows[type]} />
-      </Suspense>
+      <ScreenLoadBoundary key={type}>
+        <Suspense fallback={<CustomProgressIndicator />}>
+          <LazyScreenView screen={taskWorkflows[type]} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   },
 

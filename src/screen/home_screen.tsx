@@ -161,11 +161,11 @@ export function HomeScreen() {
   const tap = (entry: Entry) => {
     if (closing.current) return;
     closing.current = true;
-    const closed = menu.current ? menu.current.close() : Promise.resolve(false);
+    const closed = menu.current ? closeDrawer(menu.current) : Promise.resolve();
     const waits = entry.key === 'logout';
     if (!waits) entry.action();
     void closed
-      .catch(() => false)
+      .catch(() => {})
       .then(() => {
         closing.current = false;
         if (waits) entry.action();
@@ -220,6 +220,24 @@ export function HomeScreen() {
       </div>
     </div>
   );
+}
+
+/**
+ * Closes the drawer, and resolves once it is shut. A drawer still sliding (in, or out by a swipe)
+ * refuses the close: it is closed once that slide has ended.
+ */
+async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
+  while (!(await menu.close()) && menu.classList.contains('show-menu')) {
+    await new Promise<void>((resolve) => {
+      const settled = () => {
+        menu.removeEventListener('ionDidOpen', settled);
+        menu.removeEventListener('ionDidClose', settled);
+        resolve();
+      };
+      menu.addEventListener('ionDidOpen', settled);
+      menu.addEventListener('ionDidClose', settled);
+    });
+  }
 }
 
 /** One row of the drawer: the icon in its box, then the label. */

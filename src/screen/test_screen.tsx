@@ -17,6 +17,7 @@ import { useHomeBack } from '../lib/navigator';
 import { isLaundromatType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { LazyScreenView, lazyScreen } from '../view/lazy_screen';
+import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
 
@@ -90,9 +91,11 @@ function TaskContent() {
   if (task === null || navigatorState.currentPage === null) return <HomeScreen />;
   if (batchOf(taskState) !== null && !isLaundromatType(task.type)) {
     return (
-      <Suspense fallback={<CustomProgressIndicator />}>
-        <LazyScreenView screen={BatchedOrdersWorkflow} />
-      </Suspense>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<CustomProgressIndicator />}>
+          <LazyScreenView screen={BatchedOrdersWorkflow} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
 

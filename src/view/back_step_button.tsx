@@ -5,6 +5,7 @@ import { StepCubit } from '../bloc/step_cubit';
 import { useScope } from '../lib/bloc';
 import { useHomeBack } from '../lib/navigator';
 import { IonIcon } from './ionic_icon';
+import { handOnCompletedSwipes } from './swipe_handoff';
 
 export interface BackStepButtonProps {
   /** The screen's own back action; without one the press steps `StepCubit` back. */
@@ -19,6 +20,9 @@ export function BackStepButton({ onPressed }: BackStepButtonProps) {
   // The phone's back action does what the arrow does, except on a task's first page: there the
   // arrow would leave the task for the home screen, which a stray back must not do.
   useHomeBack(() => {
+    // A swipe that completed this very moment goes on, and the back that came with it is
+    // dropped: stepping back would leave the step whose work the swipe has just started.
+    if (handOnCompletedSwipes()) return;
     const stack = scope.read(NavigatorBloc).state.currentPage;
     const firstPage =
       stack === null || stack.listOfPage.length <= 1 || stack.currentPageName === stack.listOfPage[0];

@@ -11,6 +11,7 @@ import {
 import { createGesture, type GestureDetail } from '@ionic/react';
 import { buttonHeight, colors } from '../config/theme';
 import { AnimatedGradientContainer } from './animated_gradient_container';
+import { stopWaitingForHandOn, waitForHandOn } from './swipe_handoff';
 import './swipe_button.css';
 
 export interface SwipeButtonProps {
@@ -122,9 +123,7 @@ export class SwipeButtonState {
     this.stopMotion();
     if (this.rearmTimer !== null) clearTimeout(this.rearmTimer);
     this.rearmTimer = null;
-    if (this.handoffFrame !== null) cancelAnimationFrame(this.handoffFrame);
-    if (this.handoffTimer !== null) clearTimeout(this.handoffTimer);
-    this.handoffFrame = this.handoffTimer = null;
+    this.cancelHandoff();
   }
 
   /** `xInThumb`: where the finger holds the thumb, from its left edge. */
@@ -197,13 +196,25 @@ export class SwipeButtonState {
     this.onChange();
     // Handed on once the release's last frame has painted: the workflow's next step is drawn
     // in a frame of its own instead of holding the release back.
+    waitForHandOn(this);
     this.handoffFrame = requestAnimationFrame(() => {
       this.handoffFrame = null;
-      this.handoffTimer = setTimeout(() => {
-        this.handoffTimer = null;
-        if (this.mounted) this.onSwipe();
-      }, 0);
+      this.handoffTimer = setTimeout(() => this.handOn(), 0);
     });
+  }
+
+  /** Gives the completed swipe to the workflow now, if it has not had it yet. */
+  handOn(): void {
+    if (!stopWaitingForHandOn(this)) return;
+    this.cancelHandoff();
+    if (this.mounted) this.onSwipe();
+  }
+
+  private cancelHandoff(): void {
+    stopWaitingForHandOn(this);
+    if (this.handoffFrame !== null) cancelAnimationFrame(this.handoffFrame);
+    if (this.handoffTimer !== null) clearTimeout(this.handoffTimer);
+    this.handoffFrame = this.handoffTimer = null;
   }
 
   private rearm(): void {
