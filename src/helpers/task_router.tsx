@@ -6,7 +6,6 @@ import type { CardType } from '../model/task';
 import { UnknownTaskWorkflow } from '../screen/unknown_task_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { LazyScreenView } from '../view/lazy_screen';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
 import { taskWorkflows } from './task_workflows';
@@ -16,9 +15,10 @@ export const TaskRouter = {
   /** A new workflow screen for the type; for a task of a type the app does not know, a page saying so. */
   taskWorkflow(type: CardType | null | undefined): ReactNode {
     if (type === null || type === undefined) return <UnknownTaskWorkflow />;
+    const Workflow = taskWorkflows[type];
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
-        <LazyScreenView key={type} screen={taskWorkflows[type]} />
+        <Workflow key={type} />
       </Suspense>
     );
   },

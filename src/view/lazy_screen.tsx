@@ -1,6 +1,6 @@
-import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 
-export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & {
+export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code ahead of its first showing. */
   preload(): Promise<unknown>;
   /** The screen itself once its code is in, else none. */
@@ -10,6 +10,12 @@ export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>>
 /**
  * A screen whose code loads on first use, so the login screen paints without it. A failed
  * preload (no network at start) is tried again when the screen is first shown.
+ *
+ * Once its code is in, the screen draws at once: a lazy component suspends on its first
+ * showing even when loaded, and the nearest `Suspense` then holds the page back behind its
+ * busy ring for a while. Otherwise it goes through that `Suspense`. The choice holds for the
+ * life of the view, so the screen is never mounted anew when its load ends; key the view by
+ * the screen it shows.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
@@ -25,15 +31,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  return Object.assign(lazy(preload), { preload, loaded: () => component });
-}
-
-/**
- * Draws `screen` at once when its code is in (no suspended pass, no busy ring), else through
- * the nearest `Suspense`. The choice holds for the life of this view, so the screen is never
- * mounted anew when its load ends; key the view by the screen it shows.
- */
-export function LazyScreenView({ screen }: { screen: LazyScreen<object> }) {
-  const [Shown] = useState<ComponentType>(() => screen.loaded() ?? screen);
-  return <Shown />;
+  const Lazy = lazy(preload);
+  function LazyScreenView(props: P) {
+    const [Shown] = useState<ComponentType<P>>(() => component ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return Object.assign(LazyScreenView, { preload, loaded: () => component });
 }
