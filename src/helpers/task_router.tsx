@@ -18,7 +18,7 @@ export const TaskRouter = {
     const Workflow = taskWorkflows[type];
     return (
       <Suspense fallback={<CustomProgressIndicator />}>
-        <Workflow key={type} />
+        <Workflow />
       </Suspense>
     );
   },

@@ -14,8 +14,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * Once its code is in, the screen draws at once: a lazy component suspends on its first
  * showing even when loaded, and the nearest `Suspense` then holds the page back behind its
  * busy ring for a while. Otherwise it goes through that `Suspense`. The choice holds for the
- * life of the view, so the screen is never mounted anew when its load ends; key the view by
- * the screen it shows.
+ * life of the view, so the screen is never mounted anew when its load ends.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
