@@ -317,6 +317,19 @@ describe('ScheduleBloc', () => {
       expect(bloc.state.shifts).toBe(before.shifts);
       expect(errors).toHaveLength(1);
     });
+
+    it('asks for the sign-ups without waiting for the days; with both failing the days fail it', async () => {
+      const { bloc, repository, states, errors } = await loaded();
+      let refuse!: () => void;
+      repository.days = () => new Promise((_, reject) => (refuse = () => reject(new Error('days'))));
+      repository.signUps = () => Promise.reject(new Error('sign-ups'));
+      bloc.add(new ScheduleLoad());
+      await vi.waitFor(() => expect(repository.calls.map((c) => c[0])).toEqual(['upcoming', 'assigned']));
+      refuse();
+      await bloc.idle();
+      expect(states.map((s) => s.constructor)).toEqual([ScheduleLoading, ScheduleFailed]);
+      expect(errors).toEqual([new Error('days')]);
+    });
   });
 
   describe('cancellationLockedToChanges', () => {

@@ -182,8 +182,12 @@ export class ScheduleBloc extends Bloc<ScheduleEvent, ScheduleState> {
     emit(ScheduleLoading.from(this.state));
     try {
       const { repository, client, token } = this.links();
-      const upcoming = await repository.fetchUpcomingShifts(client, token);
-      const signUps = await repository.fetchAssignedShifts(client, token);
+      // Both asked at once; a failure of the days is still the one told.
+      const days = repository.fetchUpcomingShifts(client, token);
+      const assigned = repository.fetchAssignedShifts(client, token);
+      assigned.catch(() => {});
+      const upcoming = await days;
+      const signUps = await assigned;
       const shifts = new Map<number, AssignedShift>();
       // A later sign-up for the same slot replaces the earlier one.
       for (const signUp of signUps) if (signUp.shiftId !== null) shifts.set(signUp.shiftId, signUp);

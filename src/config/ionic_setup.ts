@@ -17,6 +17,17 @@ import '@fontsource/nunito-sans/latin-600.css';
 import '@fontsource/nunito-sans/latin-700.css';
 import '@fontsource/nunito-sans/latin-900.css';
 
+// A face loads when a page first uses it, and that page is laid out again once it is in.
+const faces = ['300', '400', '500', '600', '700', '900']
+  .map((weight) => `${weight} 1em "Nunito Sans"`)
+  .concat('700 1em Montserrat');
+
+/** Loads the app's type faces in the background, ahead of the pages that first use them. */
+export function preloadFonts(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const face of faces) document.fonts.load(face).catch(() => {});
+}
+
 // Material look on every platform.
 setupIonicReact({ mode: 'md' });
 // Ionic React's button registers only itself; the ripple it shows on a tap must be registered

@@ -6,7 +6,6 @@ import type { CardType } from '../model/task';
 import { UnknownTaskWorkflow } from '../screen/unknown_task_screen';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
-import { LazyScreenView } from '../view/lazy_screen';
 import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
 import { arrivalStep } from './task_steps';
@@ -17,10 +16,11 @@ export const TaskRouter = {
   /** A new workflow screen for the type; for a task of a type the app does not know, a page saying so. */
   taskWorkflow(type: CardType | null | undefined): ReactNode {
     if (type === null || type === undefined) return <UnknownTaskWorkflow />;
+    const Workflow = taskWorkflows[type];
     return (
       <ScreenLoadBoundary key={type}>
         <Suspense fallback={<CustomProgressIndicator />}>
-          <LazyScreenView screen={taskWorkflows[type]} />
+          <Workflow />
         </Suspense>
       </ScreenLoadBoundary>
     );

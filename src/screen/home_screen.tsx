@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { calendar, wallet, starOutline } from 'ionicons/icons';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
@@ -7,6 +7,7 @@ import { S } from '../generated/l10n';
 import { lookupMessage } from '../generated/intl/intl';
 import { englishTexts } from '../generated/intl/messages_en';
 import { getImageFromUrl } from '../helpers/device';
+import { preloadFonts } from '../config/ionic_setup';
 import { preloadDrawerPages } from '../config/router';
 import { callPhoneWithConfirmation } from '../helpers/dialogs';
 import { numberToString } from '../helpers/format';
@@ -64,17 +65,17 @@ export function HomeScreen() {
   const [, profileState] = useWatch(ProfileBloc);
   // The menu is redrawn with each new HTTP client.
   useWatch(HttpClientBloc);
-  // A covered home screen must not open its drawer under the page above it.
-  const { isCurrent } = useRoute();
   const menu = useRef<HTMLIonMenuElement>(null);
-  useEffect(() => {
+  // A covered home screen must not open its drawer under the page above it.
+  const swipeWhileCurrent = useCallback((isCurrent: boolean) => {
     if (menu.current) menu.current.swipeGesture = isCurrent;
-  }, [isCurrent]);
+  }, []);
   const mainId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  // Ready before the tap: what the drawer opens and the workflows most runs start with.
+  // Ready before the tap: what the drawer opens, the workflows most runs start with, the faces.
   useWhenIdle(() => {
     preloadDrawerPages();
     prefetchWorkflows(commonWorkflowTypes);
+    preloadFonts();
   });
 
   const texts = S.of(context);
@@ -218,6 +219,7 @@ export function HomeScreen() {
       <div id={mainId} className="home-screen__main">
         <WelcomeScreen />
       </div>
+      <WhenCurrentChanges effect={swipeWhileCurrent} />
     </div>
   );
 }
@@ -238,6 +240,16 @@ async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
       menu.addEventListener('ionDidClose', settled);
     });
   }
+}
+
+/**
+ * Runs `effect` with whether this route is the top one, and again when that changes. Apart, so
+ * that a page pushed or popped redraws none of the screen beneath.
+ */
+function WhenCurrentChanges({ effect }: { effect: (isCurrent: boolean) => void }) {
+  const { isCurrent } = useRoute();
+  useEffect(() => effect(isCurrent), [effect, isCurrent]);
+  return null;
 }
 
 /** One row of the drawer: the icon in its box, then the label. */

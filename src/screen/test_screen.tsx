@@ -16,7 +16,7 @@ import { useBuildContext } from '../lib/build_context';
 import { useHomeBack } from '../lib/navigator';
 import { isLaundromatType } from '../model/task';
 import { CustomProgressIndicator } from '../view/custom_progress_indicator';
-import { LazyScreenView, lazyScreen } from '../view/lazy_screen';
+import { lazyScreen } from '../view/lazy_screen';
 import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { HomeScreen } from './home_screen';
 import { RewardScreen, rewardPay } from './reward_screen';
@@ -93,7 +93,7 @@ function TaskContent() {
     return (
       <ScreenLoadBoundary>
         <Suspense fallback={<CustomProgressIndicator />}>
-          <LazyScreenView screen={BatchedOrdersWorkflow} />
+          <BatchedOrdersWorkflow />
         </Suspense>
       </ScreenLoadBoundary>
     );

@@ -87,6 +87,19 @@ describe('AnimatedGradientContainer', () => {
     },
   );
 
+  it('lays the band out in the frame that first paints it, after that frame\'s own layout', async () => {
+    const { box } = mount();
+    // Size reports go out in the order the observers were made: the box's own comes first.
+    const placed = await new Promise<string>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        resolve(box.style.getPropertyValue('--shimmer-length'));
+      });
+      observer.observe(box);
+    });
+    expect(parseFloat(placed)).toBeCloseTo(Math.hypot(box.offsetWidth, box.offsetHeight) * 4, 0);
+  });
+
   it('runs on the compositor while shown, and stands still while covered or in the background', async () => {
     const { navigator, sweep } = mount();
     expect(sweep().playState).toBe('running');

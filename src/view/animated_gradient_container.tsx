@@ -113,8 +113,12 @@ export function AnimatedGradientContainer({ child, color }: AnimatedGradientCont
       root.style.setProperty('--shimmer-angle', `${angle}deg`);
       root.style.setProperty('--shimmer-thickness', `${thickness}px`);
     };
-    place();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      place();
+      return;
+    }
+    // The first report comes after the frame's own layout, before it paints: measured here at
+    // once, the new page would be laid out an extra time on the way to its first frame.
     const resize = new ResizeObserver(place);
     resize.observe(root);
     return () => resize.disconnect();

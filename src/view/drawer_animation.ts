@@ -4,7 +4,9 @@ import { menuController, type MenuI } from '@ionic/core/components';
 /** Opening and closing the drawer take this long. */
 export const drawerDurationMs = 500;
 
-// The main page slides aside by the panel's width, unscaled, its shadow growing as it goes.
+// The main page slides aside by the panel's width, unscaled. Only compositor properties move,
+// so a page pushed from the drawer draws while it closes; the shadow at the page's edge is the
+// toolkit's own, fixed, and slides with it.
 function drawerPushAnimation(menu: MenuI) {
   const width = menu.width;
   const [contentTo, panelFrom] = menu.isEndSide ? [-width, width] : [width, -width];
@@ -13,8 +15,7 @@ function drawerPushAnimation(menu: MenuI) {
     .fromTo('transform', `translateX(${panelFrom}px)`, 'translateX(0px)');
   const content = createAnimation()
     .addElement(menu.contentEl!)
-    .fromTo('transform', 'translateX(0px)', `translateX(${contentTo}px)`)
-    .fromTo('box-shadow', '0 0 0 rgba(0, 0, 0, 0.3)', '0 0 12px rgba(0, 0, 0, 0.3)');
+    .fromTo('transform', 'translateX(0px)', `translateX(${contentTo}px)`);
   // Near-clear: the main page stays undimmed, yet a tap on it reaches the menu and closes it.
   const backdrop = createAnimation().addElement(menu.backdropEl!).fromTo('opacity', 0.01, 0.01);
   return createAnimation().duration(drawerDurationMs).addAnimation([panel, content, backdrop]);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface FittedTextProps {
   text: string;
@@ -22,9 +23,14 @@ export function FittedText({ text, className, textClassName, fitParent = false }
       const needed = content.scrollWidth;
       setScale(available > 0 && needed > available ? available / needed : 1);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Its first report comes after the frame's own layout, before that frame paints: measured
+    // here at once, the new page would be laid out an extra time on the way to its first frame.
+    // Drawn at once, so the frame paints the text fitted.
+    const observer = new ResizeObserver(() => flushSync(fit));
     observer.observe(measured);
     return () => observer.disconnect();
   }, [text, fitParent]);

@@ -1,4 +1,4 @@
-import { createContext, createElement, lazy, useContext, useState, type ComponentType } from 'react';
+import { createContext, createElement, lazy, useContext, type ComponentType } from 'react';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code ahead of its first showing. */
@@ -15,8 +15,10 @@ export const LoadAttempt = createContext<object>({});
 
 /**
  * A screen whose code loads on first use, so the login screen paints without it; it suspends
- * while its code comes in. A failed load (no network) throws to the nearest
- * `ScreenLoadBoundary`; a failed preload is tried again when the screen is first shown.
+ * while its code comes in. Once its code is in, it draws at once (a lazy component would
+ * suspend on its first showing even when loaded, holding the page behind its busy ring). A
+ * failed load (no network) throws to the nearest `ScreenLoadBoundary`; a failed preload is tried
+ * again when the screen is first shown.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
@@ -46,14 +48,4 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return createElement(shown, props);
   }
   return Object.assign(Screen, { preload, loaded: () => component });
-}
-
-/**
- * Draws `screen` at once when its code is in (no suspended pass, no busy ring), else through
- * the nearest `Suspense`. The choice holds for the life of this view, so the screen is never
- * mounted anew when its load ends; key the view by the screen it shows.
- */
-export function LazyScreenView({ screen }: { screen: LazyScreen<object> }) {
-  const [Shown] = useState<ComponentType>(() => screen.loaded() ?? screen);
-  return <Shown />;
 }
