@@ -9,7 +9,7 @@ let host: HTMLElement | null = null;
 let style: HTMLStyleElement | null = null;
 
 // The parent is `width` wide; the box is either a block (its parent's width) or as wide as its content.
-function mount(width: number, text: string, fitParent: boolean) {
+function mount(width: number, text: string, fitParent: boolean, textClassName = 'fit-text') {
   host = document.createElement('div');
   host.style.cssText = `width: ${width}px; font: 16px sans-serif`;
   document.body.append(host);
@@ -25,12 +25,12 @@ function mount(width: number, text: string, fitParent: boolean) {
       h(FittedText, {
         text,
         className: fitParent ? 'fit-inline' : 'fit-box',
-        textClassName: 'fit-text',
+        textClassName,
         fitParent,
       }),
     ),
   );
-  const span = host.querySelector<HTMLElement>('.fit-text')!;
+  const span = host.querySelector<HTMLElement>('span')!;
   return { span, width: () => span.getBoundingClientRect().width };
 }
 
@@ -65,6 +65,13 @@ describe('FittedText', () => {
     const width = await widthAtFirstPaint(span);
     expect(width).toBeLessThanOrEqual(121);
     expect(width).toBeGreaterThan(100);
+  });
+
+  it('shrinks a text that has no class of its own', async () => {
+    const { span } = mount(120, long, false, '');
+    host!.style.whiteSpace = 'nowrap';
+    const width = await widthAtFirstPaint(span);
+    expect(width).toBeLessThanOrEqual(121);
   });
 
   it('leaves a short text at its size', async () => {

@@ -39,7 +39,10 @@ export function FittedText({ text, className, textClassName, fitParent = false }
       <span
         className={textClassName}
         ref={inner}
-        style={scale < 1 ? { transform: `scale(${scale})`, display: 'inline-block' } : undefined}
+        // A block of its own always: an inline text has no scroll width to measure.
+        style={
+          scale < 1 ? { display: 'inline-block', transform: `scale(${scale})` } : { display: 'inline-block' }
+        }
       >
         {text}
       </span>
