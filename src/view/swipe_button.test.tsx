@@ -102,6 +102,23 @@ describe('SwipeButton', () => {
     expect(onSwipe).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the thumb to where the finger lifts, even when the last move had no frame yet', () => {
+    const { onSwipe, thumb, positionShown } = setup();
+    mouse('mousedown', thumb()!, 10);
+    wait(16);
+    mouse('mousemove', document, 30);
+    wait(16);
+    mouse('mousemove', document, 150);
+    wait(16);
+    expect(Number(positionShown())).toBeCloseTo(0.4);
+    // Across the far end and off in the same frame: that move is never passed on as a move.
+    mouse('mousemove', document, 340);
+    mouse('mouseup', document, 340);
+    expect(positionShown()).toBe('1');
+    wait(100);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
+
   it('springs back from left of the middle, however fast the flick to the right', () => {
     const { onSwipe, thumb, positionShown, shimmering } = setup();
     drag(thumb()!, [10, 30, 100, 170]); // 140 px of 300: position 0.47, moving fast

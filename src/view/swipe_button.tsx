@@ -159,6 +159,13 @@ export class SwipeButtonState {
   private runMotion(simulation: SwipeSimulation): void {
     this.stopMotion();
     this.printStart();
+    // Let go at an end: no motion to show, so the release is acted on at once.
+    if (simulation.isDone(0)) {
+      this.setPosition(simulation.x(0));
+      this.printStart();
+      this.onMotionEnd();
+      return;
+    }
     let startTime: number | null = null;
     const step = (now: number) => {
       startTime ??= now;
@@ -309,6 +316,9 @@ export function SwipeButton({ content, onSwipe, disabled }: SwipeButtonProps) {
       },
       onEnd: (detail) => {
         const { bar, thumbWidth } = measure();
+        // The gesture passes on at most one move a frame and drops the one still waiting when
+        // the finger lifts: the thumb is put where the finger let go before it is released.
+        state._onDragUpdate(clientXOf(detail) - bar.left, bar.width, thumbWidth);
         const stopped = detail.currentTime - lastMoveTime > stoppedAfterMs;
         state._onDragEnd(stopped ? 0 : detail.velocityX * 1000, bar.width, thumbWidth);
       },
