@@ -130,9 +130,11 @@ async function shownAt(cdp: CDPSession): Promise<number> {
   throw new Error('the button was not shown within 30 s');
 }
 
+const viewport = { width: 390, height: 844 };
+
 async function newMobileContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     isMobile: true,
     hasTouch: true,
   });
@@ -140,6 +142,25 @@ async function newMobileContext(browser: Browser): Promise<BrowserContext> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 40.7505, longitude: -73.9934 });
   return context;
+}
+
+/**
+ * A page whose whole viewport is on the display. The headless window is sized to the viewport
+ * but keeps the top of it (87 px here) for a browser bar of its own, so the bottom of the page,
+ * where the swipe bars are, would lie off the display: frames that change only that part are
+ * drawn but never shown, and Event Timing, which waits for a shown frame, would time the next
+ * frame that changes something higher up instead.
+ */
+async function newPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: viewport.width, height: viewport.height + 200 },
+  });
+  await cdp.detach();
+  return page;
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -159,7 +180,7 @@ interface LoginLoad {
 async function loginLoad(browser: Browser, url: string): Promise<LoginLoad> {
   const context = await newMobileContext(browser);
   try {
-    const page = await context.newPage();
+    const page = await newPage(context);
     const cdp = await throttle(context, page);
     await page.addInitScript({ content: watchForButton('LOGIN') });
     await page.goto(url);
@@ -183,7 +204,7 @@ async function loginLoad(browser: Browser, url: string): Promise<LoginLoad> {
 async function signedInLoad(browser: Browser, url: string): Promise<number> {
   const context = await newMobileContext(browser);
   try {
-    const first = await context.newPage();
+    const first = await newPage(context);
     await first.goto(url);
     // The sandbox build's demonstration sign-in takes any pair.
     await first.getByPlaceholder('Email').fill('courier@example.org');
@@ -191,7 +212,7 @@ async function signedInLoad(browser: Browser, url: string): Promise<number> {
     await first.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await first.getByRole('button', { name: 'Start Run' }).waitFor({ timeout: 30_000 });
     await first.close();
-    const page = await context.newPage();
+    const page = await newPage(context);
     const cdp = await throttle(context, page);
     await page.addInitScript({ content: watchForButton('Start Run') });
     await page.goto(url);
@@ -366,7 +387,7 @@ async function signedInPage(browser: Browser, url: string, run?: unknown[]) {
   if (run) {
     await context.route('**/assets/responses_mocks/5_getTask.json', (route) => route.fulfill({ json: run }));
   }
-  const page = await context.newPage();
+  const page = await newPage(context);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
