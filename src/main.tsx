@@ -1,6 +1,6 @@
 // First: Ionic's components are defined as their modules load, and must come guarded.
 import './config/ionic_text_guard';
-import { createElement, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import './config/ionic_setup';
@@ -194,9 +194,7 @@ function SignedInRoot() {
   // The lazy way tries the load again, and says so when that fails too.
   return (
     <ScreenLoadBoundary>
-      <Suspense fallback={<CustomProgressIndicator />}>
-        <TestScreen />
-      </Suspense>
+      <TestScreen />
     </ScreenLoadBoundary>
   );
 }

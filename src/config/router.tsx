@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DriverChatBloc, InitialDriverChatState } from '../bloc/driver_chat_bloc';
 import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
@@ -120,9 +120,7 @@ function RoutedPage({
   const { navigator } = useBuildContext();
   const page = (
     <HideKeyboardOnTap>
-      <ScreenLoadBoundary onBack={() => void navigator.maybePop()}>
-        <Suspense fallback={<CustomProgressIndicator />}>{children}</Suspense>
-      </ScreenLoadBoundary>
+      <ScreenLoadBoundary onBack={() => void navigator.maybePop()}>{children}</ScreenLoadBoundary>
     </HideKeyboardOnTap>
   );
   // The route's own blocs are made on first lookup and closed when the route goes.

@@ -1,10 +1,9 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CompleteTaskFailedState, ReadyTaskState, type TaskState } from '../bloc/task/task_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
 import type { CardType } from '../model/task';
 import { UnknownTaskWorkflow } from '../screen/unknown_task_screen';
-import { CustomProgressIndicator } from '../view/custom_progress_indicator';
 import { DialogTextButton } from '../view/dialogs/custom_dialog';
 import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { showCustomDialog2, showServerErrorDialog } from './dialogs';
@@ -19,9 +18,7 @@ export const TaskRouter = {
     const Workflow = taskWorkflows[type];
     return (
       <ScreenLoadBoundary key={type}>
-        <Suspense fallback={<CustomProgressIndicator />}>
-          <Workflow />
-        </Suspense>
+        <Workflow />
       </ScreenLoadBoundary>
     );
   },

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigatorBloc } from '../bloc/navigator_bloc';
 import { ShiftDetailsBloc, ShiftDetailsLoading } from '../bloc/shift_details_bloc';
 import {
@@ -92,9 +92,7 @@ function TaskContent() {
   if (batchOf(taskState) !== null && !isLaundromatType(task.type)) {
     return (
       <ScreenLoadBoundary>
-        <Suspense fallback={<CustomProgressIndicator />}>
-          <BatchedOrdersWorkflow />
-        </Suspense>
+        <BatchedOrdersWorkflow />
       </ScreenLoadBoundary>
     );
   }

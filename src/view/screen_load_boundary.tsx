@@ -1,13 +1,15 @@
-import { Component, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
+import { CustomProgressIndicator } from './custom_progress_indicator';
 import { LoadAttempt } from './lazy_screen';
 import { LoadFailed } from './load_failed';
 
-export const screenNotLoadedText = 'This page could not be loaded. Check your connection and try again.';
+const screenNotLoadedText = 'This page could not be loaded. Check your connection and try again.';
 
 /**
- * Around the `Suspense` of lazy screens: a screen whose code could not be fetched is said so in
- * its place; "Try again" loads it anew, and "Back" (with `onBack`) leaves the page.
+ * Around lazy screens: the busy ring while their code comes in; a screen whose code could not
+ * be fetched is said so in its place, "Try again" loads it anew, and "Back" (with `onBack`)
+ * leaves the page.
  */
 export class ScreenLoadBoundary extends Component<
   { children: ReactNode; onBack?: () => void },
@@ -35,6 +37,10 @@ export class ScreenLoadBoundary extends Component<
         </div>
       );
     }
-    return <LoadAttempt.Provider value={this.state.attempt}>{this.props.children}</LoadAttempt.Provider>;
+    return (
+      <LoadAttempt.Provider value={this.state.attempt}>
+        <Suspense fallback={<CustomProgressIndicator />}>{this.props.children}</Suspense>
+      </LoadAttempt.Provider>
+    );
   }
 }
