@@ -11,6 +11,7 @@ import {
   shot,
   signIn,
   signInToWelcome,
+  swipe,
   swipeButton,
   tapDrawerEntry,
 } from './app';
@@ -104,6 +105,24 @@ for (const [name, chunk, open, reopen, shown] of [
     },
     (page: Page) => tryAgain(page).click(),
     (page: Page) => swipeButton(page, 'Arrived at place'),
+  ],
+  [
+    "the message page of a step's contact menu",
+    'choose_message_screen',
+    async (page: Page) => {
+      await signInToWelcome(page, 'demo');
+      await page.getByRole('button', { name: 'Start Run' }).click();
+      await swipe(page, swipeButton(page, 'Arrived at place'));
+      await page.getByRole('button', { name: 'Contact' }).click();
+      await page.getByText('MESSAGE', { exact: true }).click();
+    },
+    async (page: Page) => {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(swipeButton(page, 'Picked Up From Doorman')).toBeVisible();
+      await page.getByRole('button', { name: 'Contact' }).click();
+      await page.getByText('MESSAGE', { exact: true }).click();
+    },
+    (page: Page) => page.getByText('Choose Message'),
   ],
 ] as const) {
   test(`${name} whose code cannot be fetched says so, and opens once it can`, async ({ page }) => {

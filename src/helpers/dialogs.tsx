@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ProfileBloc } from '../bloc/profile_bloc';
 import { S } from '../generated/l10n';
 import type { BuildContext } from '../lib/build_context';
@@ -12,7 +12,7 @@ import { NoBarrierDialog } from '../view/dialogs/no_barrier_dialog';
 import { CheckMarkButton, NotesContent } from '../view/dialogs/notes_dialog';
 import { canLaunchUrl } from '../platform/url_launcher';
 import { callPhone } from './device';
-import { CustomProgressIndicator } from '../view/custom_progress_indicator';
+import { ScreenLoadBoundary } from '../view/screen_load_boundary';
 import { lazyScreen } from '../view/lazy_screen';
 import { showCustomDialog, showCustomDialog2, showServerErrorDialog } from './basic_dialogs';
 
@@ -75,9 +75,9 @@ export function showContactsDialog<T = unknown>(context: BuildContext, task: Tas
           void context.navigator.push(
             new PageRoute({
               builder: () => (
-                <Suspense fallback={<CustomProgressIndicator />}>
+                <ScreenLoadBoundary onBack={() => void context.navigator.maybePop()}>
                   <ChooseMessageScreen task={task} />
-                </Suspense>
+                </ScreenLoadBoundary>
               ),
             }),
           );
