@@ -40,9 +40,7 @@ export function FittedText({ text, className, textClassName, fitParent = false }
         className={textClassName}
         ref={inner}
         // A block of its own always: an inline text has no scroll width to measure.
-        style={
-          scale < 1 ? { display: 'inline-block', transform: `scale(${scale})` } : { display: 'inline-block' }
-        }
+        style={{ display: 'inline-block', transform: scale < 1 ? `scale(${scale})` : undefined }}
       >
         {text}
       </span>
