@@ -44,16 +44,18 @@ function wait(ms: number) {
   });
 }
 
-/**
- * Presses the thumb at `xs[0]`, moves through the rest 16 ms apart, and lets go, after
- * holding still for `holdMs` (a release without speed).
- */
-function drag(thumb: Element, xs: number[], holdMs = 16) {
+/** Presses the thumb at `xs[0]` and moves through the rest 16 ms apart, still holding it. */
+function press(thumb: Element, xs: number[]) {
   mouse('mousedown', thumb, xs[0]);
   for (const x of xs.slice(1)) {
     wait(16);
     mouse('mousemove', document, x);
   }
+}
+
+/** `press`, then lets go after holding still for `holdMs` (a release without speed). */
+function drag(thumb: Element, xs: number[], holdMs = 16) {
+  press(thumb, xs);
   wait(holdMs);
   mouse('mouseup', document, xs[xs.length - 1]);
 }
@@ -104,11 +106,7 @@ describe('SwipeButton', () => {
 
   it('takes the thumb to where the finger lifts, even when the last move had no frame yet', () => {
     const { onSwipe, thumb, positionShown } = setup();
-    mouse('mousedown', thumb()!, 10);
-    wait(16);
-    mouse('mousemove', document, 30);
-    wait(16);
-    mouse('mousemove', document, 150);
+    press(thumb()!, [10, 30, 150]);
     wait(16);
     expect(Number(positionShown())).toBeCloseTo(0.4);
     // Across the far end and off in the same frame: that move is never passed on as a move.
@@ -130,11 +128,7 @@ describe('SwipeButton', () => {
 
   it('keeps the thumb inside the bar when dragged beyond the left end', () => {
     const { thumb, positionShown } = setup();
-    mouse('mousedown', thumb()!, 10);
-    wait(16);
-    mouse('mousemove', document, 30);
-    wait(16);
-    mouse('mousemove', document, 150);
+    press(thumb()!, [10, 30, 150]);
     wait(16);
     expect(Number(positionShown())).toBeCloseTo(0.4);
     mouse('mousemove', document, -500);

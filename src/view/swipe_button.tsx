@@ -159,9 +159,9 @@ export class SwipeButtonState {
   private runMotion(simulation: SwipeSimulation): void {
     this.stopMotion();
     this.printStart();
-    // Let go at an end: no motion to show, so the release is acted on at once.
+    // Let go at an end: no motion to show (the thumb is there already), so the release is acted
+    // on at once.
     if (simulation.isDone(0)) {
-      this.setPosition(simulation.x(0));
       this.printStart();
       this.onMotionEnd();
       return;
