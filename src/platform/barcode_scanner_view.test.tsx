@@ -130,6 +130,19 @@ describe('showScannerOverlay', () => {
     expect(track.stopped).toBe(true);
   });
 
+  it('turns off a camera that opens only after the scanner was cancelled', async () => {
+    const { track, stream } = fakeCamera();
+    let open!: () => void;
+    const opening = new Promise<MediaStream>((resolve) => (open = () => resolve(stream)));
+    const scan = showScannerOverlay(scanOptions, devices(() => opening, noCode));
+    await screen.findByText('Cancel');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await expect(scan).resolves.toEqual({ type: 'cancelled', rawContent: '', format: '' });
+    await vi.waitFor(() => expect(document.querySelector('.barcode-scanner-host')).toBeNull());
+    open();
+    await vi.waitFor(() => expect(track.stopped).toBe(true));
+  });
+
   it('rejects with the camera error after the driver has seen it', async () => {
     const refusal = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     const scan = showScannerOverlay(

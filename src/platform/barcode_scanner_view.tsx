@@ -62,8 +62,13 @@ export function BarcodeScannerView({ options, devices, onDone }: BarcodeScannerV
     };
 
     const start = async () => {
-      stream = await devices.openCamera();
-      if (stopped) return;
+      const opened = await devices.openCamera();
+      // Closed while the camera was opening: the cleanup had no stream to stop yet.
+      if (stopped) {
+        opened.getTracks().forEach((track) => track.stop());
+        return;
+      }
+      stream = opened;
       const detector = await devices.createDetector(options.restrictFormat).catch((e: unknown) => {
         throw new ScannerPlatformError('SCANNER_UNAVAILABLE', e instanceof Error ? e.message : String(e));
       });
