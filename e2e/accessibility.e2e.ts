@@ -1,11 +1,14 @@
-// Assistive technology on the main screens: axe-core finds no unnamed button or image, and a
-// swipe bar is completed with the keyboard alone. Demonstration build.
+// Assistive technology on the main screens: axe-core finds no unnamed button, image or dialog
+// and no label where the element's role allows none, and a swipe bar is completed with the
+// keyboard alone. Demonstration build.
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
+  demoRun,
   drawer,
   openDrawer,
+  paths,
   routeDemoRunFrom,
   runFile,
   serveDriverPages,
@@ -18,8 +21,17 @@ import { closeDialog, dialog, dialogButton } from './bag_steps';
 import { expect, test } from './fixtures';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-// Unnamed buttons and pictures, and unnamed controls of other roles (the swipe bars).
-const rules = ['button-name', 'role-img-alt', 'image-alt', 'svg-img-alt', 'aria-command-name'];
+// Unnamed buttons, pictures and dialogs, unnamed controls of other roles (the swipe bars), and
+// labels on elements whose role takes none.
+const rules = [
+  'button-name',
+  'role-img-alt',
+  'image-alt',
+  'svg-img-alt',
+  'aria-command-name',
+  'aria-dialog-name',
+  'aria-prohibited-attr',
+];
 
 interface Found {
   id: string;
@@ -48,7 +60,16 @@ test.beforeEach(async ({ context }) => {
   await allowLocation(context);
 });
 
-test('login, welcome, the drawer and its pages name every button and picture', async ({ page }) => {
+test('login, welcome, the drawer and its pages name every button and picture', async ({ page, control }) => {
+  // A queue with a task done, so the list shows its badge.
+  await control.setReply({
+    method: 'GET',
+    path: paths.taskQueue,
+    json: [
+      { status: 3, task: demoRun[0] },
+      { status: 1, task: demoRun[1] },
+    ],
+  });
   await page.goto('./');
   await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
   await expectNamed(page, 'login');
@@ -62,7 +83,7 @@ test('login, welcome, the drawer and its pages name every button and picture', a
   await page.getByRole('button', { name: 'Back' }).click();
   for (const [entry, shown] of [
     ['Earnings', '.earnings-screen'],
-    ['Tasks', '.queued-task-row'],
+    ['Tasks', '[data-testid="done-badge"]'],
     ['Navigation', '.navigation-settings-screen'],
     ['Issues', '.issues-screen'],
   ] as const) {
@@ -84,6 +105,11 @@ test('the customer pickup and delivery steps name every control', async ({ page 
   const door = swipeButton(page, 'Picked Up From Doorman');
   await expect(door).toBeVisible();
   await expectNamed(page, 'pickup door');
+  await page.getByRole('button', { name: 'Contact' }).click();
+  await expect(page.getByRole('dialog').getByText('MESSAGE')).toBeVisible();
+  await expectNamed(page, 'contact menu');
+  await page.getByTestId('nav-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.locator('.door-step__fade[aria-hidden="false"]').click();
   await expect(page.getByText('Click each item to add / remove information')).toBeVisible();
   await expectNamed(page, 'building editor');
@@ -105,6 +131,9 @@ test('the customer pickup and delivery steps name every control', async ({ page 
   await dialogButton(page, 'Confirm').click();
   await expect(swipeButton(page, 'Unattended Delivery')).toBeVisible();
   await expectNamed(page, 'delivery door');
+  await page.getByRole('button', { name: 'Lock Code' }).click();
+  await expect(dialog(page).getByText('Please Choose Lock Name')).toBeVisible();
+  await expectNamed(page, 'lock chooser');
 });
 
 test('the batch, laundromat, drop-off and go-to-location steps name every control', async ({ page }) => {

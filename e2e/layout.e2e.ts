@@ -6,14 +6,17 @@ import {
   demoRun,
   driver,
   greeting,
+  routeDemoRunFrom,
   runFile,
   serveDriverPages,
   shot,
   signIn,
   signInToWelcome,
+  startRun,
   swipe,
   swipeButton,
 } from './app';
+import { dialog, dialogButton } from './bag_steps';
 import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
@@ -59,6 +62,40 @@ test('go-to-location step 1: the navigate button is tappable all over and hides 
   expect(
     overlap((await navigate.boundingBox())!, (await card.locator('.task-map-view__row').boundingBox())!),
   ).toBe(false);
+});
+
+test("delivery door step at 390 px: a reserve member's name column shows the name and the mark whole", async ({
+  page,
+}) => {
+  expect(page.viewportSize()?.width).toBe(390);
+  await routeDemoRunFrom(page, 52102);
+  await startRun(page, 'demo');
+  await swipe(page, swipeButton(page, 'Arrived at place'));
+  await swipe(page, swipeButton(page, 'Scanned'));
+  await dialog(page).getByRole('textbox').fill('Bag 2 not on the van');
+  await dialogButton(page, 'Confirm').click();
+  const addImage = page.getByRole('button', { name: 'Add Building Image' });
+  await expect(addImage).toBeVisible();
+  const column = page.locator('.door-step__name');
+  await expect(column).toContainText('Michael Chen');
+  await expect(column).toContainText('RESERVE MEMBER');
+  await shot(page, 'layout_door_step_reserve_member');
+  // Every text of the column fits its own box and the column's: nothing cut or ellipsed.
+  const cut = await column.evaluate((element) => {
+    const outer = element.getBoundingClientRect();
+    return [...element.querySelectorAll('span')]
+      .filter((span) => {
+        const box = span.getBoundingClientRect();
+        return (
+          span.scrollWidth > span.clientWidth + 0.5 ||
+          box.left < outer.left - 0.5 ||
+          box.right > outer.right + 0.5
+        );
+      })
+      .map((span) => span.textContent);
+  });
+  expect(cut, 'texts cut in the name column').toEqual([]);
+  expect(overlap((await column.boundingBox())!, (await addImage.boundingBox())!)).toBe(false);
 });
 
 /** The spread of brightness (0..255) over an element's pixels as the screen shows them. */
@@ -120,7 +157,10 @@ test('the busy box ring stands out from its box; the body text is in the shipped
 test.describe('live build', () => {
   test.use({ build: 'live' });
 
-  test('a dialog that opens while the reward plays is drawn over the reward', async ({ page, control }) => {
+  test('the reward is drawn in front of a notice that the next task opens while it plays', async ({
+    page,
+    control,
+  }) => {
     // A go-to-location task that is done on arrival, then a batch, whose notice opens at once.
     const locker = demoRun.find((task) => task.id === 52109) as unknown as Record<string, unknown>;
     const order = (id: number) => ({
@@ -138,16 +178,30 @@ test.describe('live build', () => {
 
     const notice = page.locator('.custom-dialog').filter({ hasText: 'Batched Orders' });
     await expect(notice).toBeVisible({ timeout: 10_000 });
-    await expect(page.locator('.reward-screen')).toBeVisible();
-    await shot(page, 'layout_reward_under_dialog');
-    // Covered pages take no touches, so the paint order is read from the pixels: the notice
-    // looks the same with the reward hidden.
-    await page.waitForTimeout(300); // the notice's fade-in
-    // Inside the card: its rounded corners let the page behind show through.
-    const card = notice.locator('.custom-dialog__message');
-    const shown = await card.screenshot({ scale: 'css' });
-    await page.addStyleTag({ content: '.reward-screen { display: none !important; }' });
-    const alone = await card.screenshot({ scale: 'css' });
-    expect(shown.equals(alone), 'the reward is drawn under the notice').toBe(true);
+    const pay = page.locator('.reward-screen__pay');
+    await expect(pay).toHaveText(/^\+\$/);
+    await shot(page, 'layout_reward_over_dialog');
+    // Touches go through the reward, so hit testing, which follows the paint order, is asked
+    // with the reward taking them: what lies on top at the pay and on the notice's card.
+    await page.addStyleTag({
+      content: '.reward-screen, .reward-screen * { pointer-events: auto !important; }',
+    });
+    const onTop = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.reward-screen') != null, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
+    };
+    expect(await onTop(pay), 'the pay is in front').toBe(true);
+    expect(await onTop(notice.locator('.custom-dialog__message')), 'the notice is behind the reward').toBe(
+      true,
+    );
+    // The notice still takes the courier's tap through the reward.
+    await page.addStyleTag({
+      content: '.reward-screen, .reward-screen * { pointer-events: none !important; }',
+    });
+    await notice.getByText('OK', { exact: true }).click();
+    await expect(notice).toHaveCount(0);
   });
 });

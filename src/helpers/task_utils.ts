@@ -36,6 +36,8 @@ export function taskTimeInterval(task: Task): string {
 /** Gold of the reserve-member mark. */
 export const reserveMemberColor = 'rgb(207, 181, 106)';
 
+export const reserveMemberText = 'RESERVE MEMBER';
+
 /** The customer's name; a reserve member's is followed by the gold mark. */
 export function customerName(task: Task): ReactNode {
   const name = task.contact?.name ?? '';
@@ -47,7 +49,11 @@ export function customerName(task: Task): ReactNode {
     { className: 'customer-name' },
     createElement('span', { style: { fontSize: 16 } }, name),
     // The blanks are part of the text: kept as written, not collapsed.
-    createElement('span', { style: { color: reserveMemberColor, whiteSpace: 'pre' } }, '     RESERVE MEMBER'),
+    createElement(
+      'span',
+      { style: { color: reserveMemberColor, whiteSpace: 'pre' } },
+      `     ${reserveMemberText}`,
+    ),
   );
 }
 

@@ -158,8 +158,8 @@ export function PlainMapCard({ camera, zoom, markers = [], onMapCreated, classNa
             key={marker.id}
             className="map-view__marker"
             data-marker-id={marker.id}
+            // Inside the map's picture: its label speaks for the whole, so none here.
             title={marker.title}
-            aria-label={marker.title ?? marker.id}
             style={{ left: `calc(50% + ${x}px)`, top: `calc(50% + ${y}px)` }}
           >
             <svg viewBox="0 0 28 40" width="28" height="40" aria-hidden="true">

@@ -31,8 +31,9 @@ function mount(state: TaskState) {
       <RewardScreen />
     </MultiProvider>,
   );
-  const phase = () => view.container.querySelector('.reward-screen__content')?.getAttribute('data-phase');
-  const pay = () => view.container.querySelector('.reward-screen__pay')?.textContent ?? null;
+  // Drawn above the app, outside the element it is mounted in.
+  const phase = () => view.baseElement.querySelector('.reward-screen__content')?.getAttribute('data-phase');
+  const pay = () => view.baseElement.querySelector('.reward-screen__pay')?.textContent ?? null;
   return { view, add, phase, pay };
 }
 
@@ -58,7 +59,8 @@ describe('RewardScreen', () => {
     expect(add.mock.calls).toEqual([[new SoundPlayEvent(SoundType.cash)]]);
     expect(phase()).toBe('in');
     expect(pay()).toBe('+$12.50');
-    expect(view.container.querySelector('.reward-screen__piggy')!.getAttribute('src')).toBe(
+    expect(view.getByTestId('reward-screen').parentElement).toBe(document.body);
+    expect(view.baseElement.querySelector('.reward-screen__piggy')!.getAttribute('src')).toBe(
       'assets/images/piggy-bank.png',
     );
 
@@ -86,7 +88,7 @@ describe('RewardScreen', () => {
 
   it.each([-1, null])('with a missing pay (%s) shows no reward and plays nothing', (missing) => {
     const { view, add } = mount(new CompleteTaskState({ pay: missing }));
-    expect(view.container.innerHTML).toBe('');
+    expect(view.baseElement.querySelector('.reward-screen')).toBeNull();
     expect(add).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

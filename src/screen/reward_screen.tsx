@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { SoundBloc, SoundPlayEvent, SoundType } from '../bloc/sound_bloc';
 import { CompleteTaskState, TaskBloc, type TaskState } from '../bloc/task/task_bloc';
 import { themeData } from '../config/theme';
@@ -33,6 +34,7 @@ export interface RewardScreenProps {
 /**
  * The overlay over a completed task: the cash sound, then the pay slides up into view, stays
  * 3 s and slides back down; the dimmed backdrop stays until the parent removes the overlay.
+ * It lies above the whole app, so a notice the next task opens meanwhile does not hide it.
  */
 export function RewardScreen({ pay: givenPay, onDone }: RewardScreenProps = {}) {
   const soundBloc = useRead(SoundBloc);
@@ -70,7 +72,7 @@ export function RewardScreen({ pay: givenPay, onDone }: RewardScreenProps = {}) 
 
   if (noPay) return null;
   const pay = givenPay ?? rewardPay(state);
-  return (
+  return createPortal(
     <div className="reward-screen" data-testid="reward-screen">
       <div className="reward-screen__above" />
       <div className="reward-screen__clip">
@@ -90,6 +92,7 @@ export function RewardScreen({ pay: givenPay, onDone }: RewardScreenProps = {}) 
         </div>
       </div>
       <div className="reward-screen__below" />
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -60,7 +60,7 @@ function QueuedTaskRow({ entry }: { entry: QueuedTask }) {
       <div className="queued-task-row__leading">
         <img className="queued-task-row__icon" src={cardTypeImageAsset(task.type)} alt="" />
         {isDoneStatus(entry.status) && (
-          <span className="queued-task-row__badge" data-testid="done-badge" aria-label="Done">
+          <span className="queued-task-row__badge" data-testid="done-badge" role="img" aria-label="Done">
             <IonIcon icon={checkmark} />
           </span>
         )}

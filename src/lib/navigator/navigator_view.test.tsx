@@ -9,6 +9,7 @@ import {
   NavigatorView,
   PageRoute,
   getRootNavigator,
+  useDialogTitleId,
   useNavigator,
   useRoute,
   useWillPop,
@@ -75,6 +76,26 @@ describe('NavigatorView', () => {
       if (!closes) act(() => nav.pop('ok'));
       await expect(result).resolves.toBe(closes ? undefined : 'ok');
     }
+  });
+
+  it('names a dialog by the title its content marks, and only while that title is shown', () => {
+    function Title() {
+      return <h2 id={useDialogTitleId()}>Lock Code</h2>;
+    }
+    function Card() {
+      const [titled, setTitled] = useState(true);
+      return (
+        <div>
+          {titled && <Title />}
+          <button onClick={() => setTitled(false)}>untitle</button>
+        </div>
+      );
+    }
+    const { nav } = mount();
+    act(() => void nav.push(new DialogRoute({ builder: () => <Card /> })));
+    expect(screen.getByRole('dialog', { name: 'Lock Code' })).toBeTruthy();
+    fireEvent.click(screen.getByText('untitle'));
+    expect(screen.getByRole('dialog').hasAttribute('aria-labelledby')).toBe(false);
   });
 
   it('leaves the screen undimmed under a general dialog without a barrier colour', () => {

@@ -4,7 +4,9 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useId,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -27,6 +29,13 @@ interface NavigatorScope {
 
 const NavigatorContext = createContext<NavigatorScope | null>(null);
 const RouteContext = createContext<Route | null>(null);
+
+interface DialogTitle {
+  readonly id: string;
+  readonly shown: (shown: boolean) => void;
+}
+
+const DialogTitleContext = createContext<DialogTitle | null>(null);
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
@@ -123,6 +132,9 @@ function ModalFrame({ route, children }: { route: ModalRoute; children: ReactNod
     if (route.barrierDismissible && route.isCurrent) void route.navigator?.maybePop();
   };
   const timing: CSSProperties = { animationDuration: `${route.transitionMs}ms` };
+  const titleId = useId();
+  const [titled, setTitled] = useState(false);
+  const title = useMemo(() => ({ id: titleId, shown: setTitled }), [titleId]);
   return (
     <div className="nav-modal" style={timing}>
       <div
@@ -131,11 +143,31 @@ function ModalFrame({ route, children }: { route: ModalRoute; children: ReactNod
         style={{ background: route.barrierColor ?? 'transparent' }}
         onClick={dismiss}
       />
-      <div className="nav-modal-content" role="dialog" aria-modal="true" style={timing}>
-        {children}
+      <div
+        className="nav-modal-content"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titled ? titleId : undefined}
+        style={timing}
+      >
+        <DialogTitleContext.Provider value={title}>{children}</DialogTitleContext.Provider>
       </div>
     </div>
   );
+}
+
+/**
+ * The id for the element that names the dialog this component is shown in: the dialog is
+ * labelled by it while this component is mounted. None outside a dialog.
+ */
+export function useDialogTitleId(): string | undefined {
+  const title = useContext(DialogTitleContext);
+  useEffect(() => {
+    if (title === null) return;
+    title.shown(true);
+    return () => title.shown(false);
+  }, [title]);
+  return title?.id;
 }
 
 /** The nearest navigator, or with `root` the outermost one. */

@@ -18,8 +18,9 @@ import { takePhoto } from '../../helpers/take_photo';
 import {
   buildingImageAsset,
   buildingLabel,
-  customerName,
   getTaskBuildingImageProvider,
+  reserveMemberColor,
+  reserveMemberText,
 } from '../../helpers/task_utils';
 import { useBlocListener, useRead, useWatch } from '../../lib/bloc';
 import { useBuildContext } from '../../lib/build_context';
@@ -27,6 +28,7 @@ import { PageName } from '../../model/navigator_model';
 import type { Task } from '../../model/task';
 import { ContactButton } from '../../view/contact_button';
 import { CustomAvatar } from '../../view/custom_avatar';
+import { FittedText } from '../../view/fitted_text';
 import { useImageSourceUrl } from '../../view/image_source';
 import { LatchButton } from '../../view/latch_button';
 import { NoShowButton } from '../../view/no_show_button';
@@ -86,6 +88,31 @@ function BuildingPicture({ url }: { url: string }) {
   return <img src={failed ? buildingImageAsset : url} alt="" onError={() => setFailed(true)} />;
 }
 
+/**
+ * The customer's name and a reserve member's mark, each on a line of its own (so a long name
+ * never climbs over the photo), shrunk to the column's width rather than cut.
+ */
+function DoorStepName({ task }: { task: Task }) {
+  return (
+    <div className="door-step__name">
+      <FittedText
+        className="door-step__name-line"
+        textClassName="door-step__name-text"
+        text={task.contact?.name ?? ''}
+      />
+      {task.meta?.isReserve === true && (
+        <div style={{ color: reserveMemberColor }}>
+          <FittedText
+            className="door-step__name-line"
+            textClassName="door-step__name-mark"
+            text={reserveMemberText}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The building photo across the screen with the customer, the photo button and lock or call over its edge. */
 export function DoorStepHero({ task }: { task: Task }) {
   const context = useBuildContext();
@@ -105,7 +132,7 @@ export function DoorStepHero({ task }: { task: Task }) {
       </button>
       <div className="door-step__row">
         <CustomAvatar url={task.meta?.userImage ?? undefined} radius={36} />
-        <div className="door-step__name">{customerName(task)}</div>
+        <DoorStepName task={task} />
         <div className="door-step__controls">
           {hasPicture ? (
             <div className="door-step__add-image door-step__add-image--none" />

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
+import { useDialogTitleId } from '../../lib/navigator';
 import './dialogs.css';
 
 export interface CustomDialogProps {
@@ -28,7 +29,7 @@ export function CustomDialog({
   const buttonViews = buttons ? buttons(context) : [];
   return (
     <div className="custom-dialog">
-      {title != null && <div className="custom-dialog__title">{title}</div>}
+      {title != null && <TitleArea>{title}</TitleArea>}
       {divideTitle && <div className="custom-dialog__title-divider" role="separator" />}
       {child !== undefined && (
         <div className={`custom-dialog__body${noPadding ? ' custom-dialog__body--no-padding' : ''}`}>
@@ -49,6 +50,15 @@ export function CustomDialog({
           </div>
         </>
       )}
+    </div>
+  );
+}
+
+/** Names the dialog around it while shown. */
+function TitleArea({ children }: { children: ReactNode }) {
+  return (
+    <div className="custom-dialog__title" id={useDialogTitleId()}>
+      {children}
     </div>
   );
 }
