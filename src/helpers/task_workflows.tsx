@@ -33,7 +33,7 @@ export const taskWorkflows: Readonly<Record<CardType, LazyScreen<object>>> = {
   [CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF]: LaundromatDropoffWorkflow,
 };
 
-/** The types most runs are made of: loaded while the welcome screen is idle. */
+/** The types most runs are made of: loaded from the welcome screen's first drawing on. */
 export const commonWorkflowTypes: readonly CardType[] = [
   CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT,
   CardType.COURIER_TASK_TYPE_DELIVER_TO_CLIENT,

@@ -26,6 +26,11 @@ import type { JsonMap } from '../helpers/json';
 const calls: { phone: unknown[][]; logoutEmail: number } = { phone: [], logoutEmail: 0 };
 
 vi.mock('./welcome_screen', () => ({ WelcomeScreen: () => <p>welcome</p> }));
+const prefetched = vi.hoisted(() => [] as unknown[][]);
+vi.mock('../helpers/task_workflows', async (original) => ({
+  ...(await original<typeof import('../helpers/task_workflows')>()),
+  prefetchWorkflows: (types: Iterable<unknown>) => void prefetched.push([...types]),
+}));
 vi.mock('../helpers/dialogs', () => ({
   callPhoneWithConfirmation: (...args: unknown[]) => {
     calls.phone.push(args.slice(1));
@@ -39,6 +44,7 @@ vi.mock('../helpers/onesignal_utils', () => ({
 }));
 
 const { HomeScreen } = await import('./home_screen');
+const { commonWorkflowTypes } = await import('../helpers/task_workflows');
 const { driverInitials } = await import('../view/drawer_avatar');
 
 function profile(map: JsonMap): Profile {
@@ -110,12 +116,20 @@ beforeEach(() => {
   setPackageInfoImpl({ appName: 'courier', packageName: 'x.demo', version: '2.4.1', buildNumber: '77' });
   calls.phone = [];
   calls.logoutEmail = 0;
+  prefetched.length = 0;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   log.mockRestore();
   setPackageInfoImpl(null);
   resetEnvironmentConfigForTest();
+});
+
+describe('HomeScreen', () => {
+  it('starts loading the common workflows with its first drawing, not once idle', () => {
+    mount();
+    expect(prefetched).toEqual([[...commonWorkflowTypes]]);
+  });
 });
 
 describe('HomeScreen drawer', () => {

@@ -71,10 +71,12 @@ export function HomeScreen() {
     if (menu.current) menu.current.swipeGesture = isCurrent;
   }, []);
   const mainId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  // Ready before the tap: what the drawer opens, the workflows most runs start with, the faces.
+  // "Start Run" may be tapped as soon as it shows: the workflows most runs start with load
+  // from the first drawing on, beside the shift details.
+  useEffect(() => prefetchWorkflows(commonWorkflowTypes), []);
+  // Ready before the later taps: what the drawer opens, the faces.
   useWhenIdle(() => {
     preloadDrawerPages();
-    prefetchWorkflows(commonWorkflowTypes);
     preloadFonts();
   });
 
