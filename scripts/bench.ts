@@ -7,7 +7,8 @@
 // Then the cost while working, each the median of BENCH_RUNS runs (default 5) through the
 // demonstration run, with the sandbox server answering the calls it sends:
 //  - main-thread work per minute while the arrival step and the door step show their swipes;
-//  - "Start Run" tap → the first task's page, after a few seconds on the welcome screen;
+//  - "Start Run" tap → the first task's page, after a few seconds on the welcome screen, and
+//    tapped as soon as the welcome screen lets it;
 //  - the drawer's "Runs" → the shifts list, "Earnings" → the earnings page;
 //  - the completing swipe's release → the next task, of a type not shown before;
 //  - the first switch to a batched order's tab (an order of another type);
@@ -381,8 +382,11 @@ async function workPerMinute(cdp: CDPSession): Promise<number> {
   return (((await taskSeconds()) - before) * 1000 * 60_000) / workWindowMs;
 }
 
-/** A fresh mobile page at 4x, signed in on the demonstration build and on the welcome screen. */
-async function signedInPage(browser: Browser, url: string, run?: unknown[]) {
+/**
+ * A fresh mobile page at 4x, signed in on the demonstration build and on the welcome screen,
+ * looked at for `lookMs`.
+ */
+async function signedInPage(browser: Browser, url: string, run?: unknown[], lookMs = welcomeLookMs) {
   const context = await newMobileContext(browser);
   if (run) {
     await context.route('**/assets/responses_mocks/5_getTask.json', (route) => route.fulfill({ json: run }));
@@ -396,7 +400,7 @@ async function signedInPage(browser: Browser, url: string, run?: unknown[]) {
   await page.getByPlaceholder('Password').fill('bench');
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
   await page.getByRole('button', { name: 'Start Run' }).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(welcomeLookMs);
+  if (lookMs > 0) await page.waitForTimeout(lookMs);
   return { context, page, cdp };
 }
 
@@ -404,6 +408,7 @@ interface WorkRun {
   arrivalWork: number;
   doorWork: number;
   startRun: number;
+  startRunAtOnce: number;
   release: number;
   newType: number;
   runs: number;
@@ -449,6 +454,18 @@ async function workTheRun(browser: Browser, url: string, into: Partial<WorkRun>)
     await arm(page, 'mouseup', 'body', 'Delivery to Customer');
     await swipe(page, 'Picked Up From Customer');
     into.newType = await watched(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** "Start Run" tapped the moment the welcome screen lets it (the click waits until it is enabled). */
+async function workTheStartAtOnce(browser: Browser, url: string, into: Partial<WorkRun>): Promise<void> {
+  const { context, page } = await signedInPage(browser, url, undefined, 0);
+  try {
+    await arm(page, 'click', '.swipe-button', 'Arrived at place');
+    await page.getByRole('button', { name: 'Start Run' }).click();
+    into.startRunAtOnce = await watched(page);
   } finally {
     await context.close();
   }
@@ -515,6 +532,7 @@ function reportWork(all: WorkRun[]): void {
     ['Main-thread work per minute, arrival step: ', 'arrivalWork', workBudgets.stepWorkMs],
     ['Main-thread work per minute, door step:    ', 'doorWork', workBudgets.stepWorkMs],
     ['"Start Run" → the first task\'s page:       ', 'startRun', workBudgets.startRunMs],
+    ['  the same, tapped at once:                ', 'startRunAtOnce', workBudgets.startRunMs],
     ['Drawer "Runs" → the shifts list:           ', 'runs', workBudgets.drawerMs],
     ['Drawer "Earnings" → the earnings page:     ', 'earnings', workBudgets.drawerMs],
     ['Completion → next task of a new type:      ', 'newType', workBudgets.newTypeMs],
@@ -567,6 +585,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       const run: Partial<WorkRun> = {};
       await workTheRun(browser, url, run);
+      await workTheStartAtOnce(browser, url, run);
       await workTheDrawer(browser, url, run);
       await workTheBatch(browser, url, run);
       work.push(run as WorkRun);
