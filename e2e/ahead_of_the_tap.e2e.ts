@@ -1,6 +1,7 @@
 // What the next tap needs is loaded ahead of it, once the courier is signed in: the workflows
-// most runs start with and the drawer's pages come in while the welcome screen is idle, so
-// their first showing waits for no code. Nothing of it loads before LOGIN is drawn.
+// most runs start with from the welcome screen's first drawing ("Start Run" may be tapped at
+// once), the drawer's pages while the welcome screen is idle, so their first showing waits for
+// no code. Nothing of it loads before LOGIN is drawn.
 import type { Page } from '@playwright/test';
 import {
   allowLocation,
@@ -20,14 +21,8 @@ import { expect, test } from './fixtures';
 
 const screenNotLoadedText = 'This page could not be loaded. Check your connection and try again.';
 
-const aheadChunks = [
-  'customer_pickup_workflow',
-  'delivery_to_client_workflow',
-  'goto_location_workflow',
-  'shifts_screen',
-  'earnings_screen',
-  'tasks_screen',
-];
+const workflowChunks = ['customer_pickup_workflow', 'delivery_to_client_workflow', 'goto_location_workflow'];
+const aheadChunks = [...workflowChunks, 'shifts_screen', 'earnings_screen', 'tasks_screen'];
 
 /** The names of the app's code chunks the page has asked for so far. */
 function recordChunks(page: Page): string[] {
@@ -43,7 +38,7 @@ test.beforeEach(async ({ context }) => {
   await allowLocation(context);
 });
 
-test('the common workflows and the drawer pages load while the welcome screen is idle, never before LOGIN', async ({
+test('the common workflows load by the time "Start Run" takes a tap, the drawer pages once idle, none before LOGIN', async ({
   page,
 }) => {
   const chunks = recordChunks(page);
@@ -52,7 +47,9 @@ test('the common workflows and the drawer pages load while the welcome screen is
   await page.waitForTimeout(1_500);
   expect(chunks.filter((c) => aheadChunks.includes(c))).toEqual([]);
 
-  await signInToWelcome(page, 'demo');
+  await signIn(page, 'courier@example.org', 'any-password');
+  await expect(page.getByRole('button', { name: 'Start Run' })).toBeEnabled({ timeout: 10_000 });
+  expect(workflowChunks.filter((c) => !chunks.includes(c))).toEqual([]);
   await expect.poll(() => aheadChunks.filter((c) => !chunks.includes(c)), { timeout: 10_000 }).toEqual([]);
 });
 
