@@ -223,7 +223,10 @@ test.describe('live build', () => {
     await expect(badge(page)).toHaveText('2');
   });
 
-  test('a note whose upload fails is not shown as added, and is offered again', async ({ page, control }) => {
+  test('a note whose photo upload fails is not sent, the failure is told, and it is offered again', async ({
+    page,
+    control,
+  }) => {
     await toPickupBagStep(page);
     await page.route(`**${uploadPath}`, (route) => route.abort('connectionfailed'));
     const chooser = page.waitForEvent('filechooser');
@@ -232,8 +235,9 @@ test.describe('live build', () => {
     await dialog(page).getByRole('textbox', { name: 'Add Notes' }).fill('Bag torn at the handle');
     await dialogButton(page, 'Upload').click();
 
-    await expect(dialog(page).getByText('Could not add note')).toBeVisible();
+    await expect(dialog(page).getByText('The photo could not be uploaded. Please try again.')).toBeVisible();
     await expect(busyBox(page)).toHaveCount(0);
+    expect(await control.requests(addNotePath)).toEqual([]);
     await shot(page, 'bags_07_note_failed');
     await dialogButton(page, 'OK').click();
     // The note comes back with its text; with the network back it goes through.

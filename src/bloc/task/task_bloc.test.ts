@@ -880,6 +880,11 @@ describe('live building information and photo', () => {
       { '/media/upload/': fail },
       ['Ready 7/9 [Uploading Photo]', 'Ready 7/9 "Error"'],
     ],
+    [
+      'an upload with an empty address ends in "Error"',
+      { '/media/upload/': () => httpResponse(200, '[""]') },
+      ['Ready 7/9 [Uploading Photo]', 'Ready 7/9 "Error"'],
+    ],
   ])('building photo: %s', async (_name, routes, expected) => {
     setMode(false);
     const server = liveServer(routes);
@@ -891,6 +896,10 @@ describe('live building information and photo', () => {
     await run(r, new SetTaskEvent(task(7), task(9)));
     expect(await run(r, new SetBuildingImageEvent(photo()))).toEqual(expected);
     if (expected[1] === 'Ready 7/9') expect(r.bloc.state.task?.location?.buildingImgUrl).toBe('x');
+    // The picture is never reported without a stored photo.
+    if ('/media/upload/' in routes) {
+      expect(server.client.requests.filter((q) => q.url.endsWith('/setBuildingImage/'))).toEqual([]);
+    }
     const upload = server.client.requests.find((q) => q.url.endsWith('/media/upload/'))!;
     expect(JSON.parse(upload.body!)).toEqual({
       folder: 'notes',
