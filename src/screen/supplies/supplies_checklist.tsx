@@ -202,12 +202,12 @@ export function SuppliesChecklist({ texts }: { texts: SuppliesChecklistTexts }) 
           </IonList>
         )}
       </div>
+      {failure !== null && (
+        <div className="supplies-checklist__failure" role="alert">
+          {failure}
+        </div>
+      )}
       <div className="supplies-checklist__bottom">
-        {failure !== null && (
-          <div className="supplies-checklist__failure" role="alert">
-            {failure}
-          </div>
-        )}
         <SubmitButton text={texts.button} {...submitButtonSizes.step} onPressed={press} />
       </div>
       {sending && <CustomProgressIndicator />}
