@@ -379,7 +379,7 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
       return { sandbox, client };
     }
 
-    async function timedOutScan(client: FakeHttpClient, bloc: BarcodeDetailsPickupDeliveryBloc) {
+    async function timedOutScan(bloc: BarcodeDetailsPickupDeliveryBloc) {
       bloc.add(new AddBarcode(code));
       await vi.advanceTimersByTimeAsync(10_000);
       await bloc.idle();
@@ -411,7 +411,7 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
       const { bloc, states } = await holder(variant, client);
       const before = client.requests.length;
       Object.assign(sandbox, { recorded, bagsDown });
-      await timedOutScan(client, bloc);
+      await timedOutScan(bloc);
       expect(states.map(describeState)).toEqual(seen);
       expect(sentRoutes(client, before)).toEqual(sent);
       expect(bloc.state.loadFailed).toBe(bagsDown);
@@ -449,7 +449,7 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
       vi.useFakeTimers();
       const { sandbox, client } = lateServer(retry);
       const { bloc, states } = await holder(variant, client);
-      await timedOutScan(client, bloc);
+      await timedOutScan(bloc);
       // The server records it after the bags were read again.
       sandbox.recorded = true;
       if (reloaded) {
