@@ -364,6 +364,26 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     }
   }
 
+  /**
+   * The server may have recorded a code whose check timed out: true when the bags, read again,
+   * show it so; otherwise the failure is told with the list as read (or its failed load).
+   */
+  private async recordedAfterTimeout(scanned: string, emit: StateEmitter): Promise<boolean> {
+    const barcodes = await this.getTaskBarcodes();
+    if (barcodes !== null && this.recorded(barcodes, scanned)) return true;
+    this.unsettledCodes.add(scanned);
+    emit(
+      new BarcodeDetailsPickupDeliveryBlocState({
+        barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
+        barcodesKnown: barcodes !== null || this.state.barcodesKnown,
+        notes: this.state.notes,
+        loadFailed: barcodes === null,
+        error: new RestError({ title: problemScanningTitle, error: connectionFailureText() }),
+      }),
+    );
+    return false;
+  }
+
   protected async onAddBarcodeEvent(event: AddBarcode, emit: StateEmitter): Promise<void> {
     let handedOn = false;
     const scanned = event.barcode;
@@ -403,26 +423,6 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     } finally {
       if (!handedOn) this.checking = false;
     }
-  }
-
-  /**
-   * The server may have recorded a code whose check timed out: true when the bags, read again,
-   * show it so; otherwise the failure is told with the list as read (or its failed load).
-   */
-  private async recordedAfterTimeout(scanned: string, emit: StateEmitter): Promise<boolean> {
-    const barcodes = await this.getTaskBarcodes();
-    if (barcodes !== null && this.recorded(barcodes, scanned)) return true;
-    this.unsettledCodes.add(scanned);
-    emit(
-      new BarcodeDetailsPickupDeliveryBlocState({
-        barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
-        barcodesKnown: barcodes !== null || this.state.barcodesKnown,
-        notes: this.state.notes,
-        loadFailed: barcodes === null,
-        error: new RestError({ title: problemScanningTitle, error: connectionFailureText() }),
-      }),
-    );
-    return false;
   }
 
   protected async onAddNote(event: AddNote, emit: StateEmitter): Promise<void> {
