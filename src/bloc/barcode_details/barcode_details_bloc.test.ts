@@ -154,6 +154,13 @@ const cases: Case[] = [
     sent: ['scan'],
   },
   {
+    name: 'scan answered "Barcode already scanned." for a code not tried before: the refusal',
+    replies: { scan: () => json({ status_code: 2, message: 'Barcode already scanned.', data: null }, 400) },
+    event: () => new AddBarcode('CL000000007PU'),
+    seen: ['busy Checking barcode, please wait...', 'error "" "Barcode already scanned."'],
+    sent: ['scan'],
+  },
+  {
     name: 'scan refused without a message: the default text',
     replies: { scan: () => json({ status_code: 2 }) },
     event: () => new AddBarcode('XX1'),
@@ -356,6 +363,131 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
       'busy Checking barcode, please wait...',
       `error "Problem Scanning Barcode" "${connection}"`,
     ]);
+  });
+
+  describe('a check without an answer in time', () => {
+    const code = 'CL000000007PU';
+    const checking = 'busy Checking barcode, please wait...';
+    const failure = `error "Problem Scanning Barcode" "${connection}"`;
+    // As the server records the code at either step.
+    const recordedBags = () => bags.map((b) => (b.barcode === code ? { ...b, status: 7, scanned: true } : b));
+
+    /** A sandbox whose first scan check never answers; `server.recorded` is what its bag list shows. */
+    function lateServer(scan: Reply = never) {
+      const sandbox = { recorded: false, bagsDown: false, checks: 0, bagsHeld: null as Promise<void> | null };
+      const client = server({
+        scan: (r) => (++sandbox.checks === 1 ? never(r) : scan(r)),
+        barcodes: async () => {
+          await sandbox.bagsHeld;
+          return sandbox.bagsDown
+            ? httpResponse(502, '<html>')
+            : json(sandbox.recorded ? recordedBags() : bags);
+        },
+      });
+      return { sandbox, client };
+    }
+
+    async function timedOutScan(bloc: BarcodeDetailsPickupDeliveryBloc) {
+      bloc.add(new AddBarcode(code));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await bloc.idle();
+    }
+
+    it.each<{ name: string; recorded: boolean; bagsDown?: boolean; seen: string[]; sent: Route[] }>([
+      {
+        name: 'recorded all the same: the bags read again tell it as accepted',
+        recorded: true,
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'barcodes', 'notes'],
+      },
+      {
+        name: 'not recorded: the failure, after the bags were read again',
+        recorded: false,
+        seen: [checking, failure],
+        sent: ['scan', 'barcodes'],
+      },
+      {
+        name: 'the bags not read either: the failure, with the failed load',
+        recorded: false,
+        bagsDown: true,
+        seen: [checking, failure],
+        sent: ['scan', 'barcodes'],
+      },
+    ])('$name', async ({ recorded, bagsDown = false, seen, sent }) => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer();
+      const { bloc, states } = await holder(variant, client);
+      const before = client.requests.length;
+      Object.assign(sandbox, { recorded, bagsDown });
+      await timedOutScan(bloc);
+      expect(states.map(describeState)).toEqual(seen);
+      expect(sentRoutes(client, before)).toEqual(sent);
+      expect(bloc.state.loadFailed).toBe(bagsDown);
+      expect(bloc.state.processingMessage).toBeNull();
+      expect(bloc.checkInProgress).toBe(false);
+    });
+
+    it.each<{ name: string; retry: Reply; reloaded?: boolean; seen: string[]; sent: Route[] }>([
+      {
+        name: 'answered "Barcode already scanned." (status_code 2): told as accepted',
+        retry: () => json({ status_code: 2, message: 'Barcode already scanned.', data: null }, 400),
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'notes'],
+      },
+      {
+        name: 'accepted: told as accepted',
+        retry: () => ok(),
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'notes'],
+      },
+      {
+        name: 'refused for another reason: the refusal',
+        retry: () => json({ status_code: 3, message: 'Not this order.', data: null }, 400),
+        seen: [checking, 'error "" "Not this order."'],
+        sent: ['scan'],
+      },
+      {
+        name: 'shown as recorded by a later load: told as accepted, the check not sent again',
+        retry: () => ok(),
+        reloaded: true,
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['barcodes', 'notes'],
+      },
+    ])('the same code again after the failure, $name', async ({ retry, reloaded = false, seen, sent }) => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer(retry);
+      const { bloc, states } = await holder(variant, client);
+      await timedOutScan(bloc);
+      // The server records it after the bags were read again.
+      sandbox.recorded = true;
+      if (reloaded) {
+        bloc.add(new GetBarcodeDetails());
+        await bloc.idle();
+      }
+      states.length = 0;
+      const before = client.requests.length;
+      bloc.add(new AddBarcode(code));
+      await bloc.idle();
+      expect(states.map(describeState)).toEqual(seen);
+      expect(sentRoutes(client, before)).toEqual(sent);
+    });
+
+    it('a scan while the bags are read again after the time-out sends nothing', async () => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer();
+      const { bloc } = await holder(variant, client);
+      const before = client.requests.length;
+      let release = () => {};
+      sandbox.bagsHeld = new Promise<void>((resolve) => (release = resolve));
+      bloc.add(new AddBarcode(code));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes']);
+      bloc.add(new AddBarcode(code));
+      bloc.add(new AddBarcode('CL000000008PU'));
+      release();
+      await bloc.idle();
+      expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes']);
+    });
   });
 
   it('one check at a time: a scan while a check or its reload is under way sends nothing', async () => {

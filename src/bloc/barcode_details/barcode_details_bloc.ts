@@ -10,6 +10,7 @@ import type { TaskNote } from '../../model/task_note';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { TimeoutError } from '../../repository/api_services_repository';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { TimeoutError } from '../../repository/api_services_repository';
 import { verdictOf } from '../../repository/reply';
 import { HttpClientBloc } from '../http_client_bloc';
 import { TaskBloc } from '../task/task_bloc';
@@ -214,6 +215,8 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
   private checking = false;
   /** Codes the server accepted at this step. */
   private readonly acceptedCodes = new Set<string>();
+  /** Codes whose check got no answer in time and that no list has shown as recorded since. */
+  private readonly unsettledCodes = new Set<string>();
 
   constructor(
     initialState: BarcodeDetailsPickupDeliveryBlocState = new BarcodeDetailsPickupDeliveryBlocState(),
@@ -243,6 +246,11 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   /** A bag as the server records it once its code is accepted here. */
   protected abstract asScanned(bag: BarcodeDetails): BarcodeDetails;
+
+  /** Whether the list shows the code as recorded at this step. */
+  private recorded(barcodes: readonly BarcodeDetails[], code: string): boolean {
+    return barcodes.some((b) => b.barcode === code && !this.awaits(b));
+  }
 
   /** The code this step expects next: its first bag still waiting and not accepted here yet. */
   get nextExpectedCode(): string | null {
@@ -362,25 +370,57 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     }
   }
 
+  /**
+   * The server may have recorded a code whose check timed out: true when the bags, read again,
+   * show it so; otherwise the failure is told with the list as read (or its failed load).
+   */
+  private async recordedAfterTimeout(scanned: string, emit: StateEmitter): Promise<boolean> {
+    const barcodes = await this.getTaskBarcodes();
+    if (barcodes !== null && this.recorded(barcodes, scanned)) return true;
+    this.unsettledCodes.add(scanned);
+    emit(
+      new BarcodeDetailsPickupDeliveryBlocState({
+        barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
+        barcodesKnown: barcodes !== null || this.state.barcodesKnown,
+        notes: this.state.notes,
+        loadFailed: barcodes === null,
+        error: new RestError({ title: problemScanningTitle, error: connectionFailureText() }),
+      }),
+    );
+    return false;
+  }
+
   protected async onAddBarcodeEvent(event: AddBarcode, emit: StateEmitter): Promise<void> {
     let handedOn = false;
+    const scanned = event.barcode;
+    // Told as accepted: the check ends with the reload that this hands on to.
+    const accept = () => {
+      handedOn = true;
+      this.unsettledCodes.delete(scanned);
+      this.acceptedCodes.add(scanned);
+      this.add(new GetBarcodeDetails(scanned));
+    };
+    // A code tried before without an answer: a list or a refusal saying it is done means it was.
+    const retried = this.unsettledCodes.has(scanned);
     try {
       this.yieldProcessingMessage(checkingBarcodeMessage, emit);
-      const scanned = event.barcode;
       if (this.state.barcodes.some((b) => b.barcode === scanned && b.scanned === true)) {
+        if (retried && this.recorded(this.state.barcodes, scanned)) return accept();
         this.yieldError(alreadyScannedMessage, alreadyScannedTitle, emit);
         return;
       }
-      const verdict = await verdictOf(() =>
-        this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId),
-      );
-      if (verdict.accepted) {
-        // The check ends with the reload that this hands on to.
-        handedOn = true;
-        this.acceptedCodes.add(scanned);
-        this.add(new GetBarcodeDetails(scanned));
+      let verdict;
+      try {
+        verdict = await verdictOf(() =>
+          this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId),
+        );
+      } catch (error) {
+        if (!(error instanceof TimeoutError)) throw error;
+        console.log(`${this.name}: barcode check got no answer in time; the bags are read again`);
+        if (await this.recordedAfterTimeout(scanned, emit)) accept();
         return;
       }
+      if (verdict.accepted || (retried && verdict.alreadyDone)) return accept();
       this.yieldError(verdict.message ?? invalidBarcodeMessage, '', emit);
     } catch (error) {
       // No reply the step can read: said as a connection failure, never as an empty dialog.
