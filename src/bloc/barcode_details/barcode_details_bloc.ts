@@ -10,7 +10,6 @@ import type { TaskNote } from '../../model/task_note';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { TimeoutError } from '../../repository/api_services_repository';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
-import { TimeoutError } from '../../repository/api_services_repository';
 import { verdictOf } from '../../repository/reply';
 import { HttpClientBloc } from '../http_client_bloc';
 import { TaskBloc } from '../task/task_bloc';
