@@ -603,17 +603,27 @@ describe('live next task and completion', () => {
     },
   );
 
-  it('a shift load that throws after its loading state ends the start as failed, and a later start runs', async () => {
+  it('a shift load that never settles (its holder closed mid-load) ends the start as failed, and a later start runs', async () => {
     setMode(false);
     const server = liveServer();
     const r = rig({ client: server.client });
-    // Without its HTTP client the shift holder's load throws once it shows loading.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
     const shifts = new ShiftDetailsBloc();
     shifts.shiftDetailsRepository = new ShiftDetailsRepository();
+    shifts.httpClientBloc = new HttpClientBloc(
+      new HttpClientState(new FakeHttpClient(() => gate.then(() => httpResponse(500, '{}')))),
+    );
     shifts.tokenBloc = new TokenBloc(new TokenValid('tok', 'driver@example.com'));
     r.bloc.shiftDetailsBloc = shifts;
-    expect(await run(r, new GetNextTaskEvent())).toEqual(['NextFailed -']);
+    await Promise.resolve();
     expect(shifts.state).toBeInstanceOf(ShiftDetailsLoading);
+    r.bloc.add(new GetNextTaskEvent());
+    // Closed while loading: its last state stays "loading" and it tells no one.
+    await shifts.close();
+    release();
+    await r.bloc.idle();
+    expect(show(r.bloc.state)).toBe('NextFailed -');
     r.bloc.shiftDetailsBloc = new ShiftDetailsBloc(readyShift());
     expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 5/5', 'nav get 5']);
   });
