@@ -221,8 +221,8 @@ test.describe('live build', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(badge(page)).toHaveText('');
     await expect(busyBox(page)).toHaveCount(0);
-    // No confirming a pickup whose bags are not known.
-    await expect(swipeButton(page, 'Picked Up From Customer').locator('.swipe-button__thumb')).toHaveCount(0);
+    // A pickup needs no count of bags: it can be confirmed all the same.
+    await expect(swipeButton(page, 'Picked Up From Customer').locator('.swipe-button__thumb')).toHaveCount(1);
     await shot(page, 'bags_11_load_failed');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);

@@ -27,6 +27,7 @@ import {
   type ShiftDetailsState,
 } from '../shift_details_bloc';
 import { TokenBloc, TokenNull, TokenValid, type TokenState } from '../token_bloc';
+import { ShiftDetailsRepository } from '../../repository/shift_details_repository';
 import {
   CompleteTaskEvent,
   CompleteTaskFailedState,
@@ -117,9 +118,18 @@ const readyShift = () => {
 };
 
 // Shift details whose load under way the test ends.
+/** A shift holder whose load is under way until `settle`. */
 class SettlingShifts extends ShiftDetailsBloc {
+  private settled!: () => void;
+  private readonly loaded = new Promise<void>((resolve) => (this.settled = resolve));
+
   settle(state: ShiftDetailsState): void {
     this.setState(state);
+    this.settled();
+  }
+
+  override idle(): Promise<void> {
+    return this.loaded;
   }
 }
 
@@ -592,6 +602,31 @@ describe('live next task and completion', () => {
       expect(show(r.bloc.state)).toBe(expected);
     },
   );
+
+  it('a shift load that never settles (its holder closed mid-load) ends the start as failed, and a later start runs', async () => {
+    setMode(false);
+    const server = liveServer();
+    const r = rig({ client: server.client });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const shifts = new ShiftDetailsBloc();
+    shifts.shiftDetailsRepository = new ShiftDetailsRepository();
+    shifts.httpClientBloc = new HttpClientBloc(
+      new HttpClientState(new FakeHttpClient(() => gate.then(() => httpResponse(500, '{}')))),
+    );
+    shifts.tokenBloc = new TokenBloc(new TokenValid('tok', 'driver@example.com'));
+    r.bloc.shiftDetailsBloc = shifts;
+    await Promise.resolve();
+    expect(shifts.state).toBeInstanceOf(ShiftDetailsLoading);
+    r.bloc.add(new GetNextTaskEvent());
+    // Closed while loading: its last state stays "loading" and it tells no one.
+    await shifts.close();
+    release();
+    await r.bloc.idle();
+    expect(show(r.bloc.state)).toBe('NextFailed -');
+    r.bloc.shiftDetailsBloc = new ShiftDetailsBloc(readyShift());
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 5/5', 'nav get 5']);
+  });
 
   it('a holder closed while going online starts no ticker', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

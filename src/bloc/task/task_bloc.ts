@@ -8,6 +8,7 @@ import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repo
 import type { HttpClientBloc } from '../http_client_bloc';
 import { NavigatorCleanEvent, NavigatorGetList, type NavigatorBloc } from '../navigator_bloc';
 import {
+  ShiftDetailsFailed,
   ShiftDetailsLoading,
   ShiftDetailsReady,
   type ShiftDetailsBloc,
@@ -408,16 +409,22 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     return linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc').state;
   }
 
-  /** The shift details, once a load under way has ended. */
+  /**
+   * The shift details, once a load under way has ended. A load that ended without settling (it
+   * threw, or its holder closed) counts as failed, so the start says so instead of waiting.
+   */
   private settledShiftState(): Promise<ShiftDetailsState> {
     const bloc = linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc');
     if (!(bloc.state instanceof ShiftDetailsLoading)) return Promise.resolve(bloc.state);
     return new Promise((resolve) => {
-      const stop = bloc.listen((state) => {
-        if (state instanceof ShiftDetailsLoading) return;
+      const settle = (state: ShiftDetailsState) => {
         stop();
-        resolve(state);
+        resolve(state instanceof ShiftDetailsLoading ? new ShiftDetailsFailed() : state);
+      };
+      const stop = bloc.listen((state) => {
+        if (!(state instanceof ShiftDetailsLoading)) settle(state);
       });
+      void bloc.idle().then(() => settle(bloc.state));
     });
   }
 
