@@ -150,6 +150,58 @@ test.describe('live build', () => {
     await expect(badge(page)).toHaveText('2');
   });
 
+  test('a scan answered only after the time-out: the bags read again tell it as scanned; a double tap sends one', async ({
+    page,
+    control,
+  }) => {
+    await toPickupBagStep(page);
+    // The server records the code after 3.5 s, past the build's 3 s; the bags asked for after
+    // the time-out come after that.
+    await control.setReply({ method: 'POST', path: scanPath, delayMs: 3_500, count: 1 });
+    await control.setReply({ method: 'GET', path: barcodesPath, delayMs: 1_500, count: 1 });
+    await scan(page);
+    await expect(busyBox(page)).toBeVisible();
+    await page.getByText('SCAN CODE').click({ force: true });
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible({ timeout: 8_000 });
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Scan Barcode');
+    await shot(page, 'bags_13_late_answer_scanned');
+    await closeDialog(page, 'Close Scanner');
+    await expect(badge(page)).toHaveText('2');
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await bodies(control, scanPath)).toEqual([{ barcode: testCode, task_id: pickupId }]);
+    expect((await serverBags(pickupId)).filter((b) => b.barcode === testCode && b.scanned)).toHaveLength(1);
+  });
+
+  test('a scan recorded after the bags were read again: the failure, then the retry\'s "already scanned" is told as scanned', async ({
+    page,
+    control,
+  }) => {
+    await toPickupBagStep(page);
+    await control.setReply({ method: 'POST', path: scanPath, delayMs: 3_500, count: 1 });
+    await scan(page);
+    await expect(dialog(page).locator('.custom-dialog__title')).toHaveText('Problem Scanning Barcode', {
+      timeout: 8_000,
+    });
+    await expect(dialog(page).getByText(connectionText)).toBeVisible();
+    await expect(badge(page)).toHaveText('1');
+    // The server records the first check now; "Scan" tries the code again.
+    await expect
+      .poll(async () => (await serverBags(pickupId)).some((b) => b.barcode === testCode && b.scanned))
+      .toBe(true);
+    await dialogButton(page, 'Scan').click();
+    await expect(dialog(page).getByText(`Barcode "${testCode}" scanned.`)).toBeVisible();
+    await expect(page.getByText('Barcode already scanned')).toHaveCount(0);
+    await shot(page, 'bags_14_retry_told_scanned');
+    await closeDialog(page, 'Close Scanner');
+    await expect(badge(page)).toHaveText('2');
+    expect(await bodies(control, scanPath)).toEqual([
+      { barcode: testCode, task_id: pickupId },
+      { barcode: testCode, task_id: pickupId },
+    ]);
+    expect((await serverBags(pickupId)).filter((b) => b.barcode === testCode && b.scanned)).toHaveLength(1);
+  });
+
   test('bags that do not load are said so, not shown as none; "Try again" and a return load again', async ({
     page,
     control,
@@ -169,8 +221,8 @@ test.describe('live build', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(badge(page)).toHaveText('');
     await expect(busyBox(page)).toHaveCount(0);
-    // No confirming a pickup whose bags are not known.
-    await expect(swipeButton(page, 'Picked Up From Customer').locator('.swipe-button__thumb')).toHaveCount(0);
+    // A pickup needs no count of bags: it can be confirmed all the same.
+    await expect(swipeButton(page, 'Picked Up From Customer').locator('.swipe-button__thumb')).toHaveCount(1);
     await shot(page, 'bags_11_load_failed');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('alert')).toContainText(bagsNotLoaded);
@@ -223,7 +275,10 @@ test.describe('live build', () => {
     await expect(badge(page)).toHaveText('2');
   });
 
-  test('a note whose upload fails is not shown as added, and is offered again', async ({ page, control }) => {
+  test('a note whose photo upload fails is not sent, the failure is told, and it is offered again', async ({
+    page,
+    control,
+  }) => {
     await toPickupBagStep(page);
     await page.route(`**${uploadPath}`, (route) => route.abort('connectionfailed'));
     const chooser = page.waitForEvent('filechooser');
@@ -232,8 +287,9 @@ test.describe('live build', () => {
     await dialog(page).getByRole('textbox', { name: 'Add Notes' }).fill('Bag torn at the handle');
     await dialogButton(page, 'Upload').click();
 
-    await expect(dialog(page).getByText('Could not add note')).toBeVisible();
+    await expect(dialog(page).getByText('The photo could not be uploaded. Please try again.')).toBeVisible();
     await expect(busyBox(page)).toHaveCount(0);
+    expect(await control.requests(addNotePath)).toEqual([]);
     await shot(page, 'bags_07_note_failed');
     await dialogButton(page, 'OK').click();
     // The note comes back with its text; with the network back it goes through.

@@ -338,9 +338,9 @@ rows.push(
     method: 'POST',
     path: taskPaths.arrival,
     wrongTyped: null,
-    // A reply the server sent that refuses the report (a 200 that refuses, a 4xx) is its
-    // answer, not a fault to retry.
-    faults: faults.filter((f) => f !== 'wrongTyped' && f !== 'unauthorized'),
+    // A reply the server sent (a 200 that refuses or cannot be read, a 4xx) is its answer,
+    // not a fault to retry.
+    faults: faults.filter((f) => f !== 'wrongTyped' && f !== 'unauthorized' && f !== 'cutOff'),
     open: async (page, control) => {
       taskControl = control;
       await openGotoTask(page, control, 0);

@@ -117,4 +117,56 @@ test.describe('live build', () => {
       53109, 53109,
     ]);
   });
+
+  test('a lock list or code that fails reads as a courier message under "Lock Code", and a press again gives the code', async ({
+    page,
+    control,
+  }) => {
+    const locksPath = '/services/delivery/v2/location/locks/';
+    const codePath = '/services/delivery/v2/location/code/';
+    const connection = 'There was an error processing your request, please try again.';
+    const envelope = { status_code: 1, message: 'The server could not finish this request.', data: null };
+    const faults = [
+      [
+        'a 500 page',
+        { status: 500, contentType: 'text/html', body: '<!doctype html><h1>Server Error (500)</h1>' },
+        connection,
+      ],
+      ['cut-off JSON', { malformed: true }, connection],
+      [
+        'a reply of the wrong shape',
+        { json: { status_code: 0, message: '', data: { lock_name: 'x' } } },
+        connection,
+      ],
+      ['a 500 with the error envelope', { status: 500, json: envelope }, envelope.message],
+    ] as const;
+    await control.setTaskRun({ firstTaskId: 53109 });
+    await page.goto('./');
+    await signIn(page, driver.email, driver.password);
+    await expect(greeting(page, 'Sam')).toBeVisible();
+    await page.getByRole('button', { name: 'Start Run' }).click();
+    await swipe(page, swipeButton(page, 'Arrived at place'));
+    const dialog = page.locator('.custom-dialog');
+    const lock = page.getByRole('button', { name: 'Lock Code' });
+    for (const path of [locksPath, codePath]) {
+      for (const [name, fault, text] of faults) {
+        await test.step(`${path === locksPath ? 'locks' : 'code'}: ${name}`, async () => {
+          await control.setReply({ method: 'GET', path, count: 1, ...fault });
+          await lock.click();
+          await expect(dialog.getByText(text, { exact: true })).toBeVisible();
+          await expect(dialog).not.toContainText(
+            /Exception|Error:|expected|Unexpected|data|status_code|<|\{/,
+          );
+          await dialog.locator('.dialog-icon-button').click();
+          await expect(dialog).toHaveCount(0);
+          await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+        });
+      }
+    }
+    // The way on: the next press asks again and shows the code.
+    await lock.click();
+    await expect(dialog.getByText('2468*')).toBeVisible();
+    await shot(page, 'goto_06_lock_code_after_faults');
+    expect(await control.requests(locksPath)).toHaveLength(2 * faults.length + 1);
+  });
 });

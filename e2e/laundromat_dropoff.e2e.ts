@@ -262,4 +262,25 @@ test.describe('live build, calls that are slow or fail', () => {
     const status = Object.fromEntries(orders.flatMap((o) => o.bags.map((b) => [b.bag, b.status])));
     expect([status[codes[0]], status[codes[1]]]).toEqual([0.5, 0]);
   });
+  test('a bag answered only after the time-out is told as recorded by the bags read again; tapped twice, sent once', async ({
+    page,
+    control,
+  }) => {
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+    await expect(row(page, codes[0])).toBeVisible();
+    // Recorded after 3.5 s, past the build's 3 s; the bags read after the time-out come after that.
+    await control.setReply({ method: 'POST', path: paths.status, delayMs: 3500, count: 1 });
+    await control.setReply({ method: 'GET', path: paths.bags, delayMs: 1500, count: 1 });
+    await row(page, codes[0]).click();
+    await row(page, codes[0]).click();
+    await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true', { timeout: 9000 });
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good']);
+    await expect(errorDialog(page)).toHaveCount(0);
+    await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
+    const statuses = await control.requests(paths.status);
+    expect(statuses.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { barcode: codes[0], status: 0.5, order_id: orderOf[codes[0]], task_id: taskId },
+    ]);
+  });
 });

@@ -519,4 +519,84 @@ test.describe('live build, calls that fail or are slow', () => {
     expect((await serverStatuses())[bags[1].code]).toBeLessThan(6);
     expect(await control.requests(paths.status)).toHaveLength(1);
   });
+  test('a pick answered only after the time-out is told as picked by the list read again; tapped twice, sent once', async ({
+    page,
+    control,
+  }) => {
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+    await expect(row(page, bags[0].code)).toBeVisible();
+    // Recorded by the server after 3.5 s, past the build's 3 s; the list read after the
+    // time-out comes after that.
+    await control.setReply({ method: 'POST', path: paths.status, delayMs: 3500, count: 1 });
+    await control.setReply({ method: 'GET', path: paths.orders, delayMs: 1500, count: 1 });
+    await row(page, bags[0].code).click();
+    await row(page, bags[0].code).click();
+    await expect(row(page, bags[0].code)).toHaveCount(0, { timeout: 9000 });
+    await expect.poll(() => soundsPlayed(page)).toEqual(['good']);
+    await expect(errorDialog(page)).toHaveCount(0);
+    await expect(tab(page, 'Picking Done')).toContainText('1');
+    await expect(busyBox(page)).toHaveCount(0);
+    expect(bodies(await control.requests(paths.status))).toEqual([
+      { barcode: bags[0].code, status: 6, order_id: bags[0].order, task_id: taskId },
+    ]);
+    expect(await serverStatuses()).toMatchObject({ [bags[0].code]: 6 });
+  });
+
+  test('a pickup bag replaced after the list was read again: the failure, then the retry is told as replaced', async ({
+    page,
+    control,
+  }) => {
+    const token = await driverToken(E2E_SERVER_URL);
+    const profile = (await (
+      await fetch(`${E2E_SERVER_URL}${paths.profile}`, { headers: { Authorization: `Token ${token}` } })
+    ).json()) as Record<string, unknown>;
+    await control.setReply({
+      method: 'GET',
+      path: paths.profile,
+      json: { ...profile, use_single_bag_pickup: true },
+    });
+    const seeded = await fetch(`${E2E_SERVER_URL}${paths.assign}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+      body: JSON.stringify({ task_id: taskId, scanned_barcode: 'CL000000001PU' }),
+    });
+    expect(seeded.status).toBe(200);
+    const serverPickupBags = async () => {
+      const response = await fetch(
+        `${E2E_SERVER_URL}${paths.pickupBags}?task_id=${taskId}&statuses=-10.0,-5.0`,
+        {
+          headers: { Authorization: `Token ${token}` },
+        },
+      );
+      const body = (await response.json()) as { empty_pickup_bags: { barcode: string }[] };
+      return body.empty_pickup_bags.map((b) => b.barcode);
+    };
+    await startRun(page, 'live');
+    await swipe(page, arrivedButton(page));
+    await tab(page, 'Pickup Bags To Scan').click();
+
+    const replace = async () => {
+      await row(page, 'CL000000001PU').getByRole('button', { name: 'Replace CL000000001PU' }).click();
+      await page.locator('.custom-dialog').getByText('YES', { exact: true }).click();
+    };
+    await control.setReply({ method: 'POST', path: paths.replace, delayMs: 3500, count: 1 });
+    await replace();
+    const failed = errorDialog(page).filter({ hasText: `The scan could not be recorded. ${connectionText}` });
+    await expect(failed).toBeVisible({ timeout: 8000 });
+    await expect.poll(() => soundsPlayed(page)).toEqual(['bad']);
+    // The server replaces the bag now; the courier tries again.
+    await expect.poll(serverPickupBags).toEqual([scannerCode]);
+    await failed.getByText('OK', { exact: true }).click();
+    await replace();
+    await expect(row(page, scannerCode)).toBeVisible();
+    await expect(row(page, 'CL000000001PU')).toHaveCount(0);
+    await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'good']);
+    await expect(errorDialog(page)).toHaveCount(0);
+    await shot(page, 'pickup_live_18_replace_retry_told_done');
+    expect(bodies(await control.requests(paths.replace))).toEqual(
+      [1, 2].map(() => ({ task_id: taskId, old_barcode: 'CL000000001PU', new_barcode: scannerCode })),
+    );
+    expect(await serverPickupBags()).toEqual([scannerCode]);
+  });
 });

@@ -1,12 +1,16 @@
 // The phone's back action (the browser's history back) on every kind of task step of the
 // demonstration run: it does what the step's back arrow does, keeps the courier on a task's
-// first page, closes a page pushed over a step first, and never unloads the app.
-import type { Page } from '@playwright/test';
+// first page, closes a page pushed over a step (or the open drawer) first, and never unloads
+// the app.
+import type { Locator, Page } from '@playwright/test';
 import {
   allowLocation,
   demoRun,
+  drawer,
+  openDrawer,
   routeDemoRunFrom,
   serveDriverPages,
+  signInToWelcome,
   startRun,
   swipe,
   swipeButton,
@@ -129,6 +133,37 @@ test('the home screen with a task in hand keeps the courier in the app', async (
   await back(page);
   await page.waitForTimeout(300);
   await expect(page.getByRole('button', { name: 'Continue Run' })).toBeVisible();
+});
+
+/** With the drawer open, back closes it and nothing else: the screen under it stays. */
+async function backClosesDrawer(page: Page, staying: Locator): Promise<void> {
+  await openDrawer(page);
+  await back(page);
+  await expect(drawer(page)).not.toHaveClass(/show-menu/);
+  await expect(staying).toBeVisible();
+  // The next back is the screen's own again; a drawer opened again closes the same way.
+  await openDrawer(page);
+  await back(page);
+  await expect(drawer(page)).not.toHaveClass(/show-menu/);
+  await expect(staying).toBeVisible();
+}
+
+test('the drawer open on the welcome screen: back closes it, the app stays', async ({ page }) => {
+  await signInToWelcome(page, 'demo');
+  await markDocument(page);
+  await backClosesDrawer(page, page.getByRole('button', { name: 'Start Run' }));
+});
+
+test('the drawer open mid-run: back closes it, the run stays where it was', async ({ page }) => {
+  await routeDemoRunFrom(page, 52109);
+  await startRun(page, 'demo');
+  await markDocument(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  const continueRun = page.getByRole('button', { name: 'Continue Run' });
+  await expect(continueRun).toBeVisible();
+  await backClosesDrawer(page, continueRun);
+  await continueRun.click();
+  await expect(arrival(page)).toBeVisible();
 });
 
 test.describe('live build', () => {

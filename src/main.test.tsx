@@ -230,4 +230,28 @@ describe('a login the server no longer takes', () => {
     await settle();
     expect(screen.queryByText(signInEndedMessage)).toBeNull();
   });
+
+  it('a 401 signs out and says so even when the stored login cannot be removed', async () => {
+    const prefs = new (class extends MemoryPreferenceStore {
+      override remove(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    })();
+    await prefs.setString('token', 't-1');
+    await prefs.setString('email', 'driver@example.com');
+    setPreferencesImpl(prefs);
+    render(<MyApp />);
+    expect(await screen.findByText('signed in')).toBeTruthy();
+    const client = new FakeHttpClient(() => httpResponse(401, '{"detail":"Invalid token."}'));
+    let result: unknown;
+    await act(async () => {
+      result = await ApiServicesRepository.get(client, 't-1', 'http://services.test/services/a/').catch(
+        (error: unknown) => error,
+      );
+    });
+    await settle();
+    expect(result).toBeInstanceOf(SignInEndedError);
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.getAllByText(signInEndedMessage)).toHaveLength(1);
+  });
 });

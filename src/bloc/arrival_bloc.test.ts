@@ -170,6 +170,10 @@ describe('ArrivalBloc', () => {
     ['a 400 with the error envelope', () => httpResponse(400, '{"task_id":["Task is not yours"]}'), false],
     ['a 404 with an HTML page', () => httpResponse(404, '<html>Not found</html>'), false],
     ['a 200 that refuses', () => httpResponse(200, '{"status_code":1,"message":"too far"}'), true],
+    // The server answered: sending it again would get the same reply while the later reports wait.
+    ['a 200 whose body is cut off', () => httpResponse(200, '{"status_code":0,"mess'), false],
+    ['a 200 with a page', () => httpResponse(200, '<html>Welcome</html>'), false],
+    ['a 200 that is not an envelope', () => httpResponse(200, '[1]'), false],
   ])('%s ends that report, logged, and the next task is reported once', async (_name, refusal, state) => {
     vi.useFakeTimers();
     mode(false);
@@ -190,20 +194,8 @@ describe('ArrivalBloc', () => {
       ...(state ? [new ArrivalState(pickup, false)] : []),
       new ArrivalState(delivery, true),
     ]);
-    if (!state) expect(log).toHaveBeenCalledWith(expect.stringContaining('arrival report refused'));
+    if (!state) expect(log).toHaveBeenCalledWith(expect.stringContaining('arrival report not taken'));
     expect(vi.getTimerCount()).toBe(0);
-    vi.useRealTimers();
-  });
-
-  it('a 200 whose body is cut off is sent again', async () => {
-    vi.useFakeTimers();
-    mode(false);
-    const replies = [() => httpResponse(200, '{"status_code":0,"mess')];
-    const { bloc, sent, states } = setup(pickup, at(40.75, -73.99), () => (replies.shift() ?? accepted)());
-    bloc.add(new ArrivedAtPlaceEvent());
-    await vi.advanceTimersByTimeAsync(arrivalRetryMs());
-    expect(sent()).toHaveLength(2);
-    expect(states).toEqual([new ArrivalState(pickup, true)]);
     vi.useRealTimers();
   });
 

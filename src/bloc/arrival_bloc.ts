@@ -1,8 +1,10 @@
 import { environmentConfig } from '../config/app_config';
+import { JsonFormatError } from '../helpers/json';
 import { Bloc, errorText, type Emitter, type Unsubscribe, linked } from '../lib/bloc';
 import { RestError } from '../model/rest_error';
 import type { Task } from '../model/task';
 import { LocationFix } from '../platform/background_location_ports';
+import { ReplyFormatError } from '../repository/reply';
 import type { TasksRepository } from '../repository/tasks_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import type { LocationTrackerBloc } from './location_tracker/location_tracker_bloc';
@@ -50,6 +52,11 @@ export class ArrivalState {
 /** Pause before a report that got no answer is sent again: the request time-out (10 s). */
 export function arrivalRetryMs(): number {
   return environmentConfig().requestTimeout;
+}
+
+/** The server answered (a refusal, or a reply that cannot be read): only no answer or a 5xx is tried again. */
+function isAnswer(error: unknown): boolean {
+  return error instanceof RestError || error instanceof ReplyFormatError || error instanceof JsonFormatError;
 }
 
 /** A live report kept until the server answers it; it belongs to the sign-in it was made in. */
@@ -147,14 +154,15 @@ export class ArrivalBloc extends Bloc<ArrivalEvent, ArrivalState> {
         fix.longitude,
       );
     } catch (error) {
-      if (!(error instanceof RestError)) {
+      if (!isAnswer(error)) {
         console.log(`ArrivalBloc: arrival report failed, sent again later: ${errorText(error)}`);
         if (!this.isClosed)
           this.retryTimer = setTimeout(() => this.add(new SendPendingArrival()), arrivalRetryMs());
         return;
       }
-      // Refused (a 4xx): another try would get the same answer, and the later reports wait.
-      console.log(`ArrivalBloc: arrival report refused, not sent again: ${errorText(error)}`);
+      // Refused (a 4xx) or answered in a way that cannot be read: another try would get the
+      // same answer, and the later reports wait.
+      console.log(`ArrivalBloc: arrival report not taken, not sent again: ${errorText(error)}`);
       this.finishPending();
       return;
     }

@@ -130,7 +130,7 @@ describe('LatchListBloc', () => {
     [
       'a reply without "data"',
       () => ok({ status_code: 0 }),
-      { non_field_errors: 'FormatException: "data": expected a list, got null' },
+      { non_field_errors: 'There was an error processing your request, please try again.' },
     ],
   ])('a load ending in %s leaves only the errors', async (_name, handler, errors) => {
     vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '30');
@@ -160,12 +160,14 @@ describe('LatchListBloc', () => {
     );
   });
 
-  it('without a current task no request is made and the reason is the error', async () => {
+  it('without a current task no request is made and the connection text is the error', async () => {
     const { bloc, client } = holder(() => ok({}), null);
     bloc.add(new LatchListLoadEvent());
     await bloc.idle();
     expect(client.requests).toEqual([]);
-    expect(bloc.state.errors).toEqual({ non_field_errors: 'Error: There is no current task' });
+    expect(bloc.state.errors).toEqual({
+      non_field_errors: 'There was an error processing your request, please try again.',
+    });
   });
 
   it('clearing the initial state emits nothing', async () => {

@@ -1,4 +1,5 @@
 import { Bloc, errorText, type BlocBase } from '../lib/bloc';
+import { connectionFailureText } from '../helpers/failure_text';
 import type { Latch } from '../model/latch';
 import { RestError } from '../model/rest_error';
 import { TimeoutError } from '../repository/api_services_repository';
@@ -67,7 +68,10 @@ export class LatchListClearEvent extends LatchListEvent {}
 function errorsOf(error: unknown): LatchErrors {
   if (error instanceof TimeoutError) return { non_field_errors: requestTimeoutText };
   if (error instanceof RestError) return error.errors;
-  return { non_field_errors: errorText(error) };
+  // A reply the app could not read (or its own fault): the courier reads the connection text,
+  // the detail goes to the log.
+  console.log(`LatchListBloc: ${errorText(error)}`);
+  return { non_field_errors: connectionFailureText() };
 }
 
 /** The smart locks of the current task's building and the code of the one chosen. */

@@ -192,6 +192,27 @@ describe('ShiftDetailsBloc loading', () => {
   );
 });
 
+describe('ShiftDetailsBloc after its busy state', () => {
+  it('a load that throws once it shows loading ends as failed, and the next load loads', async () => {
+    const { bloc, seen } = makeBloc();
+    await settle(bloc);
+    setPreferencesImpl(
+      new (class extends MemoryPreferenceStore {
+        override getBool(): boolean | null {
+          throw new Error('store gone');
+        }
+      })(),
+    );
+    bloc.add(new ShiftDetailsLoad());
+    await settle(bloc);
+    expect(seen.slice(2)).toEqual([new ShiftDetailsLoading(), new ShiftDetailsFailed()]);
+    setPreferencesImpl(prefs);
+    bloc.add(new ShiftDetailsLoad());
+    await settle(bloc);
+    expect(bloc.state).toBeInstanceOf(ShiftDetailsReady);
+  });
+});
+
 describe('ShiftDetailsBloc switching', () => {
   it('switches between the two shifts and remembers the choice', async () => {
     reply = both;

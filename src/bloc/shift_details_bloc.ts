@@ -97,7 +97,7 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
 
   constructor(initialState: ShiftDetailsState = new ShiftDetailsUninitialized()) {
     super(initialState);
-    this.on(ShiftDetailsLoad, (event, emit) => this.whenSignedIn(() => this._mapLoadToState(event, emit)));
+    this.on(ShiftDetailsLoad, (event, emit) => this.whenSignedIn(() => this._loadOrFail(event, emit)));
     this.on(ShiftDetailsSwitch, (event, emit) =>
       this.whenSignedIn(() => this._mapSwitchToState(event, emit)),
     );
@@ -126,6 +126,16 @@ export class ShiftDetailsBloc extends Bloc<ShiftDetailsEvent, ShiftDetailsState>
   private async whenSignedIn(run: () => void | Promise<void>): Promise<void> {
     if (this.token === null) return;
     await run();
+  }
+
+  // A load that throws after showing its busy state ends as a failed one: never a busy box for good.
+  private async _loadOrFail(event: ShiftDetailsLoad, emit: Emitter<ShiftDetailsState>): Promise<void> {
+    try {
+      await this._mapLoadToState(event, emit);
+    } catch (error) {
+      if (this.state instanceof ShiftDetailsLoading) emit(new ShiftDetailsFailed());
+      throw error;
+    }
   }
 
   private async _mapLoadToState(event: ShiftDetailsLoad, emit: Emitter<ShiftDetailsState>): Promise<void> {

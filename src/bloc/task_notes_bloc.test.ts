@@ -194,6 +194,55 @@ describe('AddTaskNote', () => {
     expect(posted()).toEqual([]);
   });
 
+  it.each([
+    ['stored before the look: saved, posted once', true, [true]],
+    ['stored only after the look: the failure, then the retry finds it unsent', false, [false, true]],
+  ])('a post without an answer in time, %s', async (_name, storedAtOnce, results) => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '20');
+    setSandboxEnvironmentConfig();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const listed: unknown[] = [...serverNotes];
+    let late: unknown = null;
+    const { bloc, posted } = setup({
+      notes: () => httpResponse(200, JSON.stringify(listed)),
+      add: (r) => {
+        const body = JSON.parse(r.body ?? '{}') as { text: string; image: string };
+        const stored = { id: 7, text: body.text, image: body.image, added_on: '2025-06-10T09:00:00Z' };
+        if (storedAtOnce) listed.push(stored);
+        else late = stored;
+        return new Promise<HttpResponse>(() => {});
+      },
+    });
+    bloc.add(new GetTaskNotes(53101));
+    await bloc.idle();
+    const photo = registerPickedFile(new Blob([new Uint8Array([1])]));
+    const seen: boolean[] = [];
+    for (const _ of results) {
+      const made = note(photo);
+      bloc.add(new AddTaskNote(made));
+      await vi.waitFor(() => expect(bloc.state.saveResult?.note).toBe(made), { timeout: 2000 });
+      seen.push(bloc.state.saveResult!.saved);
+      if (late !== null) listed.push(late);
+      late = null;
+    }
+    expect(seen).toEqual(results);
+    expect(posted()).toMatchObject([{ text: 'Left with doorman', image: uploaded }]);
+    expect(isPickedFile(photo)).toBe(false);
+  });
+
+  it('a post without an answer whose note is not listed is not saved; an older note of the same text does not count', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '20');
+    setSandboxEnvironmentConfig();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { bloc } = setup({ add: () => new Promise<HttpResponse>(() => {}) });
+    bloc.add(new GetTaskNotes(53101));
+    await bloc.idle();
+    const made = new TaskNote('Ring twice', null, DateTimeValue.now());
+    bloc.add(new AddTaskNote(made));
+    await vi.waitFor(() => expect(bloc.state.saveResult?.note).toBe(made), { timeout: 2000 });
+    expect(bloc.state.saveResult?.saved).toBe(false);
+  });
+
   it('demonstration mode: a saved note reloads the list, which keeps it from then on', async () => {
     vi.stubEnv('VITE_DEMO_MODE', 'true');
     setSandboxEnvironmentConfig();

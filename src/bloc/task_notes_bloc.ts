@@ -2,9 +2,11 @@ import { environmentConfig } from '../config/app_config';
 import { Bloc, errorText, type Emitter, linked } from '../lib/bloc';
 import type { TaskNote } from '../model/task_note';
 import { readPickedFile, releasePickedFile } from '../platform/picked_files';
+import { TimeoutError } from '../repository/api_services_repository';
 import type { BarcodeDetailsRepository } from '../repository/barcode_details_repository';
 import type { HttpClientBloc } from './http_client_bloc';
 import type { TokenBloc } from './token_bloc';
+import { noteIdsOf, UnansweredNotes } from './unanswered_notes';
 
 export abstract class TaskNotesEvent {
   abstract get props(): readonly unknown[];
@@ -93,6 +95,8 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
   barcodeDetailsRepository: BarcodeDetailsRepository | null = null;
   /** Notes saved in the demonstration mode, by task: its reply file cannot hold them. */
   private readonly demoNotes = new Map<number, readonly TaskNote[]>();
+  /** Note sends that got no answer in time. */
+  private readonly unansweredNotes = new UnansweredNotes();
 
   constructor(initialState: TaskNotesState = new TaskNotesState()) {
     super(initialState);
@@ -110,6 +114,16 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
 
   private get repository(): BarcodeDetailsRepository {
     return linked(this, this.barcodeDetailsRepository, 'barcodeDetailsRepository');
+  }
+
+  /** The task's notes as the server lists them, or none when they did not load. */
+  private async notesOnServer(taskId: number | null): Promise<TaskNote[] | null> {
+    try {
+      return await this.repository.fetchTaskNotes(this.client, this.token, taskId);
+    } catch (error) {
+      console.log(`TaskNotesBloc: the notes did not load: ${errorText(error)}`);
+      return null;
+    }
   }
 
   private async onGetTaskNotes(event: GetTaskNotes, emit: Emitter<TaskNotesState>): Promise<void> {
@@ -144,16 +158,25 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
   /**
    * Saves a note made on the phone. Its photo is uploaded first; a photo that cannot be read
    * or uploaded fails the save instead of posting the note without it. The text and photo
-   * stay with the page that made them until the server took the note.
+   * stay with the page that made them until the server took the note. A post without an
+   * answer in time is looked for in the server's list before the save is told as failed.
    */
   private async onAddTaskNote(event: AddTaskNote, emit: Emitter<TaskNotesState>): Promise<void> {
     const { note } = event;
     const taskId = this.state.currentTaskId;
     emit(this.state.copyWith({ isLoading: true, saving: true }));
+    let before = this.state.loadFailed ? null : noteIdsOf(this.state.taskNotes);
+    let imageUrl = '';
     let saved = false;
+    let posted = false;
     try {
-      let imageUrl = '';
-      if (note.image !== null) {
+      // An earlier send of this note that got no answer may have been stored since.
+      if (this.unansweredNotes.has(note)) {
+        const notes = await this.notesOnServer(taskId);
+        saved = notes !== null && this.unansweredNotes.storedIn(notes, note);
+        if (notes !== null) before = noteIdsOf(notes);
+      }
+      if (!saved && note.image !== null) {
         const bytes = await readPickedFile(note.image);
         // The upload code loads with the first photo, not with the app's start.
         const { performUploadFileWithImage } = await import('../repository/upload_repository');
@@ -161,10 +184,20 @@ export class TaskNotesBloc extends Bloc<TaskNotesEvent, TaskNotesState> {
         if (uploaded === null) throw new Error('the photo upload gave no address');
         imageUrl = uploaded;
       }
-      saved = await this.repository.addNewTaskNote(this.client, this.token, note, taskId, imageUrl);
+      if (!saved) {
+        posted = true;
+        saved = await this.repository.addNewTaskNote(this.client, this.token, note, taskId, imageUrl);
+      }
     } catch (error) {
       console.log(`TaskNotesBloc: note not saved: ${errorText(error)}`);
+      if (posted && error instanceof TimeoutError) {
+        // No answer: the server's list tells whether it was stored.
+        this.unansweredNotes.remember(note, imageUrl, before);
+        const notes = await this.notesOnServer(taskId);
+        saved = notes !== null && this.unansweredNotes.storedIn(notes, note);
+      }
     }
+    if (saved) this.unansweredNotes.forget(note);
     const result = new NoteSaveResult(note, saved);
     if (!saved) {
       emit(this.state.copyWith({ isLoading: false, saving: false, saveResult: result }));

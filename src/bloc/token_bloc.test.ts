@@ -136,6 +136,31 @@ describe('TokenBloc', () => {
     expect(prefs.getKeys()).toEqual([]);
   });
 
+  it('ClearToken signs out even when the store cannot remove the login, and the failure goes to the log', async () => {
+    const errors: unknown[] = [];
+    setBlocObserver(
+      new (class extends BlocObserver {
+        override onError(_bloc: BlocBase<unknown>, error: unknown) {
+          errors.push(error);
+        }
+      })(),
+    );
+    prefs = new (class extends MemoryPreferenceStore {
+      override remove(key: string): Promise<void> {
+        return key === 'token' ? Promise.reject(new Error('disk full')) : super.remove(key);
+      }
+    })();
+    setPreferencesImpl(prefs);
+    await store({ token: 't-1', email: 'driver@example.com' });
+    const { bloc, seen } = makeBloc(new TokenValid('t-1', 'driver@example.com'));
+    bloc.add(new ClearToken());
+    await bloc.idle();
+    expect(seen).toEqual([new TokenNull()]);
+    expect(errors).toEqual([new Error('disk full')]);
+    // The rest is still removed.
+    expect(prefs.getKeys()).toEqual(['token']);
+  });
+
   it('a sign-in is validated straight into TokenValid after a restart', async () => {
     const disk = prefs.disk;
     const first = makeBloc(new TokenNull()).bloc;

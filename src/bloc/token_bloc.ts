@@ -98,9 +98,14 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       emit(new TokenValid(event.token.token, event.email));
     });
     this.on(ClearToken, async (_event, emit) => {
-      const prefs = await getPreferences();
-      await prefs.remove(tokenKey);
-      await prefs.remove(emailKey);
+      // Signed out whatever the store does: a sign-out, and every request waiting on it, ends.
+      try {
+        const prefs = await getPreferences();
+        for (const key of [tokenKey, emailKey])
+          await prefs.remove(key).catch((error: unknown) => this.addError(error));
+      } catch (error) {
+        this.addError(error);
+      }
       emit(new TokenNull());
     });
   }

@@ -31,3 +31,8 @@ export function failureText(error: unknown, refused?: string): string {
   if (refused !== undefined && error instanceof RestError) return refused;
   return connectionFailureText();
 }
+
+/** A photo the media store did not take (no address, a refusal, no reply): what it belongs to is not sent. */
+export function photoNotUploadedText(): string {
+  return 'The photo could not be uploaded. Please try again.';
+}

@@ -1,3 +1,4 @@
+import { PageName } from '../model/navigator_model';
 import { CardType, taskTypeOf } from '../model/task';
 import { lazyScreen, type LazyScreen } from '../view/lazy_screen';
 
@@ -53,4 +54,14 @@ export function prefetchWorkflows(types: Iterable<CardType | null | undefined>):
 /** Whether the type's workflow meets a refused completion itself (see `TaskTypeEntry`). */
 export function keepsRefusedCompletion(type: CardType | null | undefined): boolean {
   return taskTypeOf(type)?.keepsRefusedCompletion ?? false;
+}
+
+/** The pages that keep what was ticked through a failed completion and say the failure themselves. */
+const pagesTellingFailedCompletion: ReadonlySet<PageName> = new Set([
+  PageName.LaundromatPickupStep3,
+  PageName.LaundromatDropOffStep2,
+]);
+
+export function tellsFailedCompletion(page: PageName | null | undefined): boolean {
+  return page != null && pagesTellingFailedCompletion.has(page);
 }

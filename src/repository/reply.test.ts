@@ -101,12 +101,17 @@ describe('judging an envelope', () => {
     [
       'a refusal with its message',
       async () => ({ status_code: 3, message: 'No.' }),
-      { accepted: false, message: 'No.' },
+      { accepted: false, message: 'No.', alreadyDone: false },
     ],
     [
       'a refusal whose message was null',
       () => Promise.reject(RestError.fromMap({ status_code: 3, message: null })),
-      { accepted: false, message: null },
+      { accepted: false, message: null, alreadyDone: false },
+    ],
+    [
+      'a refusal as done already, its code given as text under a 400',
+      () => Promise.reject(RestError.fromMap({ status_code: 2, message: 'Barcode already scanned.' })),
+      { accepted: false, message: 'Barcode already scanned.', alreadyDone: true },
     ],
   ])('the verdict of %s', async (_name, call, verdict) => {
     expect(await verdictOf(call)).toEqual(verdict);

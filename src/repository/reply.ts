@@ -123,8 +123,14 @@ export function replyMessage(reply: Readonly<Record<string, unknown>>, fromRestE
   return message;
 }
 
-/** How the server judged a request whose refusals may come with any HTTP status. */
-export type Verdict = { accepted: true } | { accepted: false; message: string | null };
+/** The "status_code" of a refusal because the thing asked for is done already ("Barcode already scanned."). */
+export const alreadyDoneCode = 2;
+
+/**
+ * How the server judged a request whose refusals may come with any HTTP status; `alreadyDone`:
+ * the refusal's code says it was done before.
+ */
+export type Verdict = { accepted: true } | { accepted: false; message: string | null; alreadyDone: boolean };
 
 /**
  * Runs a check whose envelope decides whatever the HTTP status: a refusal that failed the call
@@ -142,7 +148,10 @@ export async function verdictOf(call: () => Promise<Readonly<Record<string, unkn
     fromRestError = true;
   }
   if (isAccepted(reply)) return { accepted: true };
-  return { accepted: false, message: replyMessage(reply, fromRestError) };
+  const code = reply['status_code'];
+  const alreadyDone =
+    (typeof code === 'number' || typeof code === 'string') && Number(code) === alreadyDoneCode;
+  return { accepted: false, message: replyMessage(reply, fromRestError), alreadyDone };
 }
 
 /**

@@ -24,9 +24,15 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// A record sent with an empty address would stand without its picture.
+function addressOf(value: Json | undefined): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 /**
  * Stores an image in the media store and gives its address, or none when the reply is not a
- * one-address list with HTTP 200. `client` is for tests; the upload has no client of its own.
+ * one-address list with HTTP 200 (an empty text is no address). `client` is for tests; the
+ * upload has no client of its own.
  */
 export async function performUploadFileWithImage(
   token: string | null,
@@ -40,7 +46,7 @@ export async function performUploadFileWithImage(
     if (first !== null && typeof first !== 'string') {
       throw new Error('9_uploadImage.json: the first element is not an address');
     }
-    return first ?? null;
+    return addressOf(first);
   }
   const response = await ApiServicesRepository.post(
     client,
@@ -57,6 +63,5 @@ export async function performUploadFileWithImage(
   }
   if (!Array.isArray(decoded)) return null;
   if (response.statusCode !== 200 || decoded.length !== 1) return null;
-  const address = decoded[0];
-  return typeof address === 'string' ? address : null;
+  return addressOf(decoded[0]);
 }

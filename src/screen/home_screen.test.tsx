@@ -258,6 +258,28 @@ describe('HomeScreen drawer', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['with no task in hand', false],
+    ['mid-run, the back action held in the app', true],
+  ])('the back action closes an open drawer and does nothing else, %s', async (_name, midRun) => {
+    const { navigator } = mount();
+    if (midRun) navigator.holdHomeBack();
+    const menu = document.querySelector('ion-menu')!;
+    const close = vi.fn(() => Promise.resolve(true));
+    menu.close = close;
+    expect(navigator.handlesBack()).toBe(midRun);
+    act(() => void menu.dispatchEvent(new CustomEvent('ionWillOpen')));
+    expect(navigator.handlesBack()).toBe(true);
+    await act(() => navigator.handleBack());
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toHaveLength(1);
+    act(() => void menu.dispatchEvent(new CustomEvent('ionDidClose')));
+    // Shut: back is the app's own again (out of the app, or held there mid-run).
+    expect(navigator.handlesBack()).toBe(midRun);
+    await act(() => navigator.handleBack());
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('turns its swipe gesture off while a page covers it', () => {
     const { navigator } = mount();
     const menu = document.querySelector('ion-menu')!;

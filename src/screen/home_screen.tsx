@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { calendar, wallet, starOutline } from 'ionicons/icons';
 import { HttpClientBloc } from '../bloc/http_client_bloc';
 import { ProfileBloc } from '../bloc/profile_bloc';
@@ -15,7 +15,7 @@ import { logout } from '../helpers/driver_session';
 import { commonWorkflowTypes, prefetchWorkflows } from '../helpers/task_workflows';
 import { useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
-import { useRoute } from '../lib/navigator';
+import { useHomeBack, useRoute } from '../lib/navigator';
 import { RateSystem, type Profile } from '../model/profile';
 import { getPackageInfo } from '../platform/package_info';
 import { DrawerAvatar, driverInitials, userProfileAsset } from '../view/drawer_avatar';
@@ -222,6 +222,7 @@ export function HomeScreen() {
         <WelcomeScreen />
       </div>
       <WhenCurrentChanges effect={swipeWhileCurrent} />
+      <DrawerBack menu={menu} />
     </div>
   );
 }
@@ -242,6 +243,31 @@ async function closeDrawer(menu: HTMLIonMenuElement): Promise<void> {
       menu.addEventListener('ionDidClose', settled);
     });
   }
+}
+
+/**
+ * While the drawer is open (from the start of its slide in to the end of its slide out), the
+ * system back action closes it and does nothing else: it neither leaves the app nor acts on the
+ * run. Apart, so that opening the drawer redraws none of the home screen.
+ */
+function DrawerBack({ menu }: { menu: RefObject<HTMLIonMenuElement | null> }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const element = menu.current;
+    if (element === null) return;
+    const opened = () => setOpen(true);
+    const closed = () => setOpen(false);
+    element.addEventListener('ionWillOpen', opened);
+    element.addEventListener('ionDidClose', closed);
+    return () => {
+      element.removeEventListener('ionWillOpen', opened);
+      element.removeEventListener('ionDidClose', closed);
+    };
+  }, [menu]);
+  useHomeBack(() => {
+    if (menu.current) void closeDrawer(menu.current).catch(() => {});
+  }, open);
+  return null;
 }
 
 /**

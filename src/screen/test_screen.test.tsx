@@ -36,7 +36,7 @@ vi.mock('../helpers/task_router', () => ({
   TaskRouter: {
     // A workflow with state of its own, to see whether it is kept or made anew.
     taskWorkflow: (type: CardType | null) => <Workflow type={type} />,
-    listener: () => Promise.resolve(),
+    listener: vi.fn(() => Promise.resolve()),
   },
 }));
 
@@ -46,6 +46,7 @@ function Workflow({ type }: { type: CardType | null }) {
 }
 
 const { TestScreen } = await import('./test_screen');
+const { TaskRouter } = await import('../helpers/task_router');
 
 // Blocs whose states the test sets directly.
 class ShownTasks extends TaskBloc {
@@ -69,13 +70,8 @@ const task = (id: number, type: CardType, linkedTasks: Task[] = []) =>
 const pickup = task(1, CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT);
 const laundromat = task(2, CardType.COURIER_TASK_TYPE_LAUNDROMAT_PICKUP);
 const batchRoot = task(3, CardType.COURIER_TASK_TYPE_PICKUP_FROM_CLIENT, [pickup]);
-const stack = (t: Task) => {
-  const model = new NavigatorModel(
-    t.id,
-    [PageName.CustomerPickupStep1],
-    t.type,
-    PageName.CustomerPickupStep1,
-  );
+const stack = (t: Task, page = PageName.CustomerPickupStep1) => {
+  const model = new NavigatorModel(t.id, [page], t.type, page);
   return new NavigatorsState([model], model);
 };
 
@@ -210,23 +206,35 @@ describe('TestScreen', () => {
   });
 
   // The go-to-location and laundromat pickup workflows meet the failure themselves, keeping
-  // what the server took.
+  // what the server took; the supplies checklists also say it on the page.
+  const dropoff = task(5, CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF);
   it.each([
-    ['comes up afresh', pickup, 0],
-    ['stays as it is for a go-to-location task', task(4, CardType.COURIER_TASK_TYPE_GOTO_LOCATION), 1],
-    ['stays as it is for a laundromat pickup', laundromat, 1],
-    ['comes up afresh for a laundromat drop-off', task(5, CardType.COURIER_TASK_TYPE_LAUNDROMAT_DROPOFF), 0],
-  ])('a completion the server did not take: the workflow %s', async (_name, shownTask, taps) => {
+    ['comes up afresh', pickup, undefined, 0, true],
+    [
+      'stays as it is for a go-to-location task',
+      task(4, CardType.COURIER_TASK_TYPE_GOTO_LOCATION),
+      undefined,
+      1,
+      true,
+    ],
+    ['stays as it is for a laundromat pickup', laundromat, undefined, 1, true],
+    ['comes up afresh for a laundromat drop-off', dropoff, undefined, 0, true],
+    ['stays, untold, on the drop-off supplies checklist', dropoff, PageName.LaundromatDropOffStep2, 1, false],
+    ['stays, untold, on the pickup supplies checklist', laundromat, PageName.LaundromatPickupStep3, 1, false],
+  ])('a completion the server did not take: the workflow %s', async (_name, shownTask, page, taps, told) => {
     const { tasks, stacks } = mount();
     act(() => {
       tasks.show(new ReadyTaskState({ task: shownTask }));
-      stacks.show(stack(shownTask));
+      stacks.show(stack(shownTask, page));
     });
     fireEvent.click(screen.getByRole('button'));
     expect(shown()).toBe(`workflow ${shownTask.type} 1`);
-    act(() => tasks.show(new CompleteTaskFailedState({ task: shownTask }, 1)));
+    vi.mocked(TaskRouter.listener).mockClear();
+    const failed = new CompleteTaskFailedState({ task: shownTask }, 1);
+    act(() => tasks.show(failed));
     // The router tells the courier (its own tests show the notice).
     await waitFor(() => expect(shown()).toBe(`workflow ${shownTask.type} ${taps}`));
+    expect(vi.mocked(TaskRouter.listener).mock.calls.some(([, state]) => state === failed)).toBe(told);
   });
 
   it('covers the content with the busy box while the shift details load', () => {

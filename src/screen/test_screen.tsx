@@ -10,7 +10,7 @@ import {
 } from '../bloc/task/task_bloc';
 import { ShiftUtils } from '../helpers/shift_utils';
 import { TaskRouter } from '../helpers/task_router';
-import { keepsRefusedCompletion, prefetchWorkflows } from '../helpers/task_workflows';
+import { keepsRefusedCompletion, prefetchWorkflows, tellsFailedCompletion } from '../helpers/task_workflows';
 import { useBlocListener, useRead, useWatch } from '../lib/bloc';
 import { useBuildContext } from '../lib/build_context';
 import { useHomeBack } from '../lib/navigator';
@@ -73,14 +73,18 @@ export function TestScreen() {
 function TaskContent() {
   const context = useBuildContext();
   const [taskBloc, taskState] = useWatch(TaskBloc);
-  const [, navigatorState] = useWatch(NavigatorBloc);
+  const [navigatorBloc, navigatorState] = useWatch(NavigatorBloc);
   // With a task in hand the phone's back action never leaves the app (and what was typed).
   useHomeBack(null, taskState.task !== null);
   // A completion the server did not take: the router tells the courier, and the workflow
   // comes up afresh (its finishing swipe armed again) for another try.
   const [failedCompletions, setFailedCompletions] = useState(0);
   useBlocListener(taskBloc, (state) => {
-    if (state instanceof CompleteTaskFailedState) setFailedCompletions((count) => count + 1);
+    if (state instanceof CompleteTaskFailedState) {
+      // A checklist keeps its ticks and says the failure on the page.
+      if (tellsFailedCompletion(navigatorBloc.state.currentPage?.currentPageName)) return;
+      setFailedCompletions((count) => count + 1);
+    }
     void TaskRouter.listener(context, state);
   });
 

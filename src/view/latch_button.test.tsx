@@ -29,6 +29,7 @@ function mount(reply: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>) 
   return { bloc, http, ...harness };
 }
 
+const connection = 'There was an error processing your request, please try again.';
 const paths = (http: FakeHttpClient) => http.requests.map((r) => r.url.slice(base.length));
 const dialogTitle = () => document.querySelector('.custom-dialog__title')?.textContent ?? null;
 const notes = () => screen.getByTestId('notes-scroll').textContent;
@@ -126,11 +127,31 @@ describe('LatchButton', () => {
       () => ok({ non_field_errors: ['No locks here'] }, 400),
       'No locks here',
     ],
-    // Without a message of its own the driver still learns that the request failed.
     [
-      'an HTTP failure without a message',
-      () => ok({ detail: 'Invalid token.' }, 401),
-      'There was an error processing your request, please try again.',
+      'a 500 with the error envelope',
+      () => ok({ status_code: 1, message: 'Server busy', data: null }, 500),
+      'Server busy',
+    ],
+    // Without words of its own, or with a reply the app cannot read, the driver still learns
+    // that the request failed, and nothing internal is shown.
+    ['an HTTP failure without a message', () => ok({ task_id: ['Invalid'] }, 400), connection],
+    ['a 500 page', () => httpResponse(500, '<!doctype html><h1>Server Error</h1>'), connection],
+    ['cut-off locks', () => httpResponse(200, '{"status_code": 0, "data": [{'), connection],
+    ['locks of the wrong shape', () => ok({ status_code: 0, data: { lock_name: 'A' } }), connection],
+    [
+      'a code of the wrong shape',
+      (r) => (r.url.includes('/locks/') ? locks('A') : ok({ status_code: 0, data: { code: 1 } })),
+      connection,
+    ],
+    [
+      'a cut-off code',
+      (r) => (r.url.includes('/locks/') ? locks('A') : httpResponse(200, '{"status_code": 0, "da')),
+      connection,
+    ],
+    [
+      'a code refused without a message',
+      (r) => (r.url.includes('/locks/') ? locks('A') : ok({ status_code: 3, message: null })),
+      connection,
     ],
   ])('%s ends in the "Lock Code" dialog with its message, then a clear', async (_name, reply, text) => {
     vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '30');

@@ -7,11 +7,12 @@ import {
   LatchListSelectEvent,
   type LatchListState,
 } from '../bloc/latch_list_bloc';
-import { S } from '../generated/l10n';
 import { showCustomDialog2, showNotesDialog } from '../helpers/dialogs';
+import { failureText } from '../helpers/failure_text';
 import { useBlocListener, useRead } from '../lib/bloc';
 import { useBuildContext, type BuildContext } from '../lib/build_context';
 import { Latch } from '../model/latch';
+import { RestError } from '../model/rest_error';
 import { DialogTextButton } from './dialogs/custom_dialog';
 import { IonIcon } from './ionic_icon';
 
@@ -30,13 +31,8 @@ async function onLatchState(
   state: LatchListState,
 ): Promise<void> {
   const errors = state.errors;
-  if (errors !== null && Object.prototype.hasOwnProperty.call(errors, 'non_field_errors')) {
-    return showLockCode(context, bloc, errors.non_field_errors);
-  }
-  if (errors !== null) {
-    // A refusal without a message of its own still tells the driver that the request failed.
-    return showLockCode(context, bloc, S.of(context).serverErrorMessage);
-  }
+  // The server's own words when it gave any, else the connection text: never a blank dialog.
+  if (errors !== null) return showLockCode(context, bloc, failureText(new RestError({ ...errors })));
   if (state.latch !== null) return showLockCode(context, bloc, state.latch.code);
   const latches = state.latches ?? [];
   if (latches.length === 0) return;

@@ -107,6 +107,7 @@ function describeState(s: BarcodeDetailsPickupDeliveryBlocState): string {
 }
 
 const connection = 'There was an error processing your request, please try again.';
+const photoFailed = 'The photo could not be uploaded. Please try again.';
 const invalid = 'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.';
 const photo = () => registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
 const textNote = () => new TaskNote('Left with doorman', null, DateTimeValue.now());
@@ -153,6 +154,13 @@ const cases: Case[] = [
     sent: ['scan'],
   },
   {
+    name: 'scan answered "Barcode already scanned." for a code not tried before: the refusal',
+    replies: { scan: () => json({ status_code: 2, message: 'Barcode already scanned.', data: null }, 400) },
+    event: () => new AddBarcode('CL000000007PU'),
+    seen: ['busy Checking barcode, please wait...', 'error "" "Barcode already scanned."'],
+    sent: ['scan'],
+  },
+  {
     name: 'scan refused without a message: the default text',
     replies: { scan: () => json({ status_code: 2 }) },
     event: () => new AddBarcode('XX1'),
@@ -188,33 +196,40 @@ const cases: Case[] = [
     sent: ['upload', 'addNote', 'barcodes', 'notes'],
   },
   {
-    name: 'note with photo whose upload gives no address: posted without it',
-    replies: { upload: () => json([], 500) },
-    event: () => new AddNote(photoNote()),
-    seen: ['busy Uploading Photo', 'noteAdded', 'busy Please wait...', 'lists 3/1 note Proof of pickup'],
-    sent: ['upload', 'addNote', 'barcodes', 'notes'],
-  },
-  {
     name: 'note refused (false answer)',
     replies: { addNote: () => json({ status_code: 1, message: 'no' }) },
     event: () => new AddNote(textNote()),
     seen: ['busy Adding Note', 'notice "" "Could not add note"'],
   },
-  {
-    name: 'note whose upload fails with an error',
-    replies: {
-      upload: () => {
-        throw new Error('connection reset');
-      },
-    },
+  ...(
+    [
+      [
+        'gives no address (500 envelope)',
+        () => json({ status_code: 1, message: 'Upload failed', data: null }, 500),
+      ],
+      ['answers a page', () => httpResponse(500, '<!doctype html><h1>Server Error</h1>')],
+      ['answers cut-off JSON', () => httpResponse(200, '["https://media.test/no')],
+      ['is refused', () => json({ status_code: 4, message: 'File too large.', data: null }, 400)],
+      ['gives an empty address', () => json([''])],
+      ['gives an empty list', () => json([])],
+      [
+        'fails with an error',
+        () => {
+          throw new Error('connection reset');
+        },
+      ],
+    ] as [string, Reply][]
+  ).map(([fault, upload]): Case => ({
+    name: `note whose photo upload ${fault}: not posted, the photo failure told`,
+    replies: { upload },
     event: () => new AddNote(photoNote()),
-    seen: ['busy Uploading Photo', 'notice "" "Could not add note"'],
+    seen: ['busy Uploading Photo', `notice "" "${photoFailed}"`],
     sent: ['upload'],
-  },
+  })),
   {
-    name: 'note whose photo cannot be read',
+    name: 'note whose photo cannot be read: not posted, the photo failure told',
     event: () => new AddNote(new TaskNote('x', 'picked:gone', DateTimeValue.now())),
-    seen: ['busy Uploading Photo', 'notice "" "Could not add note"'],
+    seen: ['busy Uploading Photo', `notice "" "${photoFailed}"`],
     sent: [],
   },
   {
@@ -350,6 +365,131 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     ]);
   });
 
+  describe('a check without an answer in time', () => {
+    const code = 'CL000000007PU';
+    const checking = 'busy Checking barcode, please wait...';
+    const failure = `error "Problem Scanning Barcode" "${connection}"`;
+    // As the server records the code at either step.
+    const recordedBags = () => bags.map((b) => (b.barcode === code ? { ...b, status: 7, scanned: true } : b));
+
+    /** A sandbox whose first scan check never answers; `server.recorded` is what its bag list shows. */
+    function lateServer(scan: Reply = never) {
+      const sandbox = { recorded: false, bagsDown: false, checks: 0, bagsHeld: null as Promise<void> | null };
+      const client = server({
+        scan: (r) => (++sandbox.checks === 1 ? never(r) : scan(r)),
+        barcodes: async () => {
+          await sandbox.bagsHeld;
+          return sandbox.bagsDown
+            ? httpResponse(502, '<html>')
+            : json(sandbox.recorded ? recordedBags() : bags);
+        },
+      });
+      return { sandbox, client };
+    }
+
+    async function timedOutScan(bloc: BarcodeDetailsPickupDeliveryBloc) {
+      bloc.add(new AddBarcode(code));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await bloc.idle();
+    }
+
+    it.each<{ name: string; recorded: boolean; bagsDown?: boolean; seen: string[]; sent: Route[] }>([
+      {
+        name: 'recorded all the same: the bags read again tell it as accepted',
+        recorded: true,
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'barcodes', 'notes'],
+      },
+      {
+        name: 'not recorded: the failure, after the bags were read again',
+        recorded: false,
+        seen: [checking, failure],
+        sent: ['scan', 'barcodes'],
+      },
+      {
+        name: 'the bags not read either: the failure, with the failed load',
+        recorded: false,
+        bagsDown: true,
+        seen: [checking, failure],
+        sent: ['scan', 'barcodes'],
+      },
+    ])('$name', async ({ recorded, bagsDown = false, seen, sent }) => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer();
+      const { bloc, states } = await holder(variant, client);
+      const before = client.requests.length;
+      Object.assign(sandbox, { recorded, bagsDown });
+      await timedOutScan(bloc);
+      expect(states.map(describeState)).toEqual(seen);
+      expect(sentRoutes(client, before)).toEqual(sent);
+      expect(bloc.state.loadFailed).toBe(bagsDown);
+      expect(bloc.state.processingMessage).toBeNull();
+      expect(bloc.checkInProgress).toBe(false);
+    });
+
+    it.each<{ name: string; retry: Reply; reloaded?: boolean; seen: string[]; sent: Route[] }>([
+      {
+        name: 'answered "Barcode already scanned." (status_code 2): told as accepted',
+        retry: () => json({ status_code: 2, message: 'Barcode already scanned.', data: null }, 400),
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'notes'],
+      },
+      {
+        name: 'accepted: told as accepted',
+        retry: () => ok(),
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['scan', 'barcodes', 'notes'],
+      },
+      {
+        name: 'refused for another reason: the refusal',
+        retry: () => json({ status_code: 3, message: 'Not this order.', data: null }, 400),
+        seen: [checking, 'error "" "Not this order."'],
+        sent: ['scan'],
+      },
+      {
+        name: 'shown as recorded by a later load: told as accepted, the check not sent again',
+        retry: () => ok(),
+        reloaded: true,
+        seen: [checking, `lists 3/1 accepted ${code}`],
+        sent: ['barcodes', 'notes'],
+      },
+    ])('the same code again after the failure, $name', async ({ retry, reloaded = false, seen, sent }) => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer(retry);
+      const { bloc, states } = await holder(variant, client);
+      await timedOutScan(bloc);
+      // The server records it after the bags were read again.
+      sandbox.recorded = true;
+      if (reloaded) {
+        bloc.add(new GetBarcodeDetails());
+        await bloc.idle();
+      }
+      states.length = 0;
+      const before = client.requests.length;
+      bloc.add(new AddBarcode(code));
+      await bloc.idle();
+      expect(states.map(describeState)).toEqual(seen);
+      expect(sentRoutes(client, before)).toEqual(sent);
+    });
+
+    it('a scan while the bags are read again after the time-out sends nothing', async () => {
+      vi.useFakeTimers();
+      const { sandbox, client } = lateServer();
+      const { bloc } = await holder(variant, client);
+      const before = client.requests.length;
+      let release = () => {};
+      sandbox.bagsHeld = new Promise<void>((resolve) => (release = resolve));
+      bloc.add(new AddBarcode(code));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes']);
+      bloc.add(new AddBarcode(code));
+      bloc.add(new AddBarcode('CL000000008PU'));
+      release();
+      await bloc.idle();
+      expect(sentRoutes(client, before)).toEqual(['scan', 'barcodes']);
+    });
+  });
+
   it('one check at a time: a scan while a check or its reload is under way sends nothing', async () => {
     let answer: ((r: HttpResponse) => void) | null = null;
     const client = server({
@@ -401,6 +541,148 @@ describe.each<Variant>(['pickup', 'delivery'])('%s bag-scan holder', (variant) =
     expect(isPickedFile(note.image!)).toBe(false);
   });
 });
+
+/**
+ * A server that keeps the task's notes: `store` is when a note post stores its note ('now',
+ * 'later' (once `land` is called) or 'never'); `answer` false keeps the post's answer back.
+ */
+function noteServer({
+  store = 'now',
+  answer = true,
+}: {
+  store?: 'now' | 'later' | 'never';
+  answer?: boolean;
+}) {
+  const listed: { id: number; text: string; image: string | null; added_on: string }[] = [...notes];
+  let pending: (() => void) | null = null;
+  let nextId = 9200;
+  const client = server({
+    notes: () => json(listed),
+    addNote: (r) => {
+      const body = JSON.parse(r.body ?? '{}') as { text: string; image: string };
+      const stored = () =>
+        listed.push({
+          id: nextId++,
+          text: body.text,
+          image: body.image || null,
+          added_on: '2025-06-10T09:00:00Z',
+        });
+      if (store === 'now') stored();
+      if (store === 'later') pending = stored;
+      return answer ? ok() : never(r);
+    },
+    removeNote: (r) => {
+      const id = (JSON.parse(r.body ?? '{}') as { note_id: number }).note_id;
+      const index = listed.findIndex((n) => n.id === id);
+      const gone = () => listed.splice(index, 1);
+      if (index < 0) return json({ status_code: 1, message: 'Note not found.', data: null }, 404);
+      if (store === 'now') gone();
+      if (store === 'later') pending = gone;
+      return answer ? ok() : never(r);
+    },
+  });
+  return { client, listed, land: () => pending?.() };
+}
+
+describe.each<Variant>(['pickup', 'delivery'])(
+  '%s holder: a note call without an answer in time',
+  (variant) => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
+    async function send(bloc: BarcodeDetailsPickupDeliveryBloc, event: AddNote | RemoveNote) {
+      bloc.add(event);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await bloc.idle();
+    }
+
+    it.each([
+      ['a written note', textNote],
+      ['a photo note', photoNote],
+    ])(
+      '%s the server stored: told as added, nothing offered again, the photo let go',
+      async (_name, make) => {
+        const { client, listed } = noteServer({ answer: false });
+        const { bloc, states } = await holder(variant, client);
+        const before = client.requests.length;
+        const note = make();
+        await send(bloc, new AddNote(note));
+        const seen = states.map(describeState);
+        expect(seen.slice(1)).toEqual([
+          'noteAdded' + (note.image === null ? ' without photo' : ''),
+          'busy Please wait...',
+          `lists 3/2 note ${note.text}`,
+        ]);
+        expect(states.some((s) => s.error !== null)).toBe(false);
+        expect(sentRoutes(client, before).filter((r) => r === 'addNote')).toHaveLength(1);
+        expect(listed).toHaveLength(2);
+        if (note.image !== null) expect(isPickedFile(note.image)).toBe(false);
+      },
+    );
+
+    it('stored only after the look: the failure is told and offered; the retry finds it and posts nothing', async () => {
+      const { client, listed, land } = noteServer({ store: 'later', answer: false });
+      const { bloc, states } = await holder(variant, client);
+      const note = photoNote();
+      await send(bloc, new AddNote(note));
+      expect(states.map(describeState)).toEqual(['busy Uploading Photo', 'notice "" "Could not add note"']);
+      expect(bloc.state.failedNote).toBe(note);
+      expect(isPickedFile(note.image!)).toBe(true);
+      land();
+      const before = client.requests.length;
+      // The step offers the note again as a new one with the same text and photo.
+      await send(bloc, new AddNote(new TaskNote(note.text, note.image, DateTimeValue.now())));
+      expect(sentRoutes(client, before)).toEqual(['notes', 'barcodes', 'notes']);
+      expect(bloc.state.notes).toHaveLength(2);
+      expect(listed).toHaveLength(2);
+      expect(isPickedFile(note.image!)).toBe(false);
+    });
+
+    it('never stored: the retry looks first, then posts it once with its photo', async () => {
+      const { client, listed } = noteServer({ store: 'never', answer: false });
+      const { bloc, states } = await holder(variant, client);
+      const note = photoNote();
+      await send(bloc, new AddNote(note));
+      expect(states.at(-1)!.failedNote).toBe(note);
+      const before = client.requests.length;
+      client.handler = server({ notes: () => json(listed) }).handler;
+      await send(bloc, new AddNote(new TaskNote(note.text, note.image, DateTimeValue.now())));
+      expect(sentRoutes(client, before)).toEqual(['notes', 'upload', 'addNote', 'barcodes', 'notes']);
+      expect(bloc.state.error).toBeNull();
+    });
+
+    it('a note of the same text listed before the send is not taken for it', async () => {
+      const { client } = noteServer({ store: 'never', answer: false });
+      const { bloc, states } = await holder(variant, client);
+      await send(bloc, new AddNote(new TaskNote('Side entrance', null, DateTimeValue.now())));
+      expect(states.map(describeState)).toEqual(['busy Adding Note', 'notice "" "Could not add note"']);
+    });
+
+    it.each([
+      ['removed by the server: told as done', 'now', ['lists 3/0']],
+      ['not removed: the connection failure, the note still listed', 'never', [`notice "" "${connection}"`]],
+    ] as const)('a removal %s', async (_name, store, seen) => {
+      const { client } = noteServer({ store, answer: false });
+      const { bloc, states } = await holder(variant, client);
+      await send(bloc, new RemoveNote(serverNote));
+      expect(states.map(describeState)).toEqual(['busy Removing order note, please wait...', ...seen]);
+    });
+
+    it('a removal retried after one without an answer, answered "Note not found.": told as done', async () => {
+      const { client, land } = noteServer({ store: 'later', answer: false });
+      const { bloc, states } = await holder(variant, client);
+      await send(bloc, new RemoveNote(serverNote));
+      expect(states.map(describeState).at(-1)).toBe(`notice "" "${connection}"`);
+      land();
+      await send(bloc, new RemoveNote(serverNote));
+      expect(states.map(describeState).slice(2)).toEqual([
+        'busy Removing order note, please wait...',
+        'lists 3/0',
+      ]);
+    });
+  },
+);
 
 describe('incomplete-bags report', () => {
   const report = async (client: FakeHttpClient, variant: Variant = 'delivery') => {

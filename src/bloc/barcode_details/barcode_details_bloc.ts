@@ -2,17 +2,19 @@
 // `createBarcodeDetailsPickupBloc(read)` / `createBarcodeDetailsDeliveryBloc(read)`: the links
 // are set from the nearest providers and the first reload is added at once.
 import { environmentConfig } from '../../config/app_config';
-import { connectionFailureText, failureText } from '../../helpers/failure_text';
+import { connectionFailureText, failureText, photoNotUploadedText } from '../../helpers/failure_text';
 import { Bloc, type Emitter, type Read, linked } from '../../lib/bloc';
 import { BarcodeDetails } from '../../model/barcode_details';
 import { RestError } from '../../model/rest_error';
 import type { TaskNote } from '../../model/task_note';
 import { readPickedFile, releasePickedFile } from '../../platform/picked_files';
+import { TimeoutError } from '../../repository/api_services_repository';
 import { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
 import { verdictOf } from '../../repository/reply';
 import { HttpClientBloc } from '../http_client_bloc';
 import { TaskBloc } from '../task/task_bloc';
 import { TokenBloc } from '../token_bloc';
+import { noteIdsOf, UnansweredNotes } from '../unanswered_notes';
 
 export const invalidBarcodeMessage =
   'Scanned barcode is invalid or not assigned to this order. Try again or scan another code.';
@@ -204,10 +206,16 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   /** Photos of notes that failed: kept for another try, let go when the bloc closes. */
   private readonly keptPhotos = new Set<string>();
+  /** Note sends that got no answer in time. */
+  private readonly unansweredNotes = new UnansweredNotes();
+  /** Ids of notes whose removal got no answer in time. */
+  private readonly unansweredRemovals = new Set<number>();
   /** From a scan's arrival until its check (and the reload after an accepted code) is done. */
   private checking = false;
   /** Codes the server accepted at this step. */
   private readonly acceptedCodes = new Set<string>();
+  /** Codes whose check got no answer in time and that no list has shown as recorded since. */
+  private readonly unsettledCodes = new Set<string>();
 
   constructor(
     initialState: BarcodeDetailsPickupDeliveryBlocState = new BarcodeDetailsPickupDeliveryBlocState(),
@@ -237,6 +245,11 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   /** A bag as the server records it once its code is accepted here. */
   protected abstract asScanned(bag: BarcodeDetails): BarcodeDetails;
+
+  /** Whether the list shows the code as recorded at this step. */
+  private recorded(barcodes: readonly BarcodeDetails[], code: string): boolean {
+    return barcodes.some((b) => b.barcode === code && !this.awaits(b));
+  }
 
   /** The code this step expects next: its first bag still waiting and not accepted here yet. */
   get nextExpectedCode(): string | null {
@@ -356,25 +369,57 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     }
   }
 
+  /**
+   * The server may have recorded a code whose check timed out: true when the bags, read again,
+   * show it so; otherwise the failure is told with the list as read (or its failed load).
+   */
+  private async recordedAfterTimeout(scanned: string, emit: StateEmitter): Promise<boolean> {
+    const barcodes = await this.getTaskBarcodes();
+    if (barcodes !== null && this.recorded(barcodes, scanned)) return true;
+    this.unsettledCodes.add(scanned);
+    emit(
+      new BarcodeDetailsPickupDeliveryBlocState({
+        barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
+        barcodesKnown: barcodes !== null || this.state.barcodesKnown,
+        notes: this.state.notes,
+        loadFailed: barcodes === null,
+        error: new RestError({ title: problemScanningTitle, error: connectionFailureText() }),
+      }),
+    );
+    return false;
+  }
+
   protected async onAddBarcodeEvent(event: AddBarcode, emit: StateEmitter): Promise<void> {
     let handedOn = false;
+    const scanned = event.barcode;
+    // Told as accepted: the check ends with the reload that this hands on to.
+    const accept = () => {
+      handedOn = true;
+      this.unsettledCodes.delete(scanned);
+      this.acceptedCodes.add(scanned);
+      this.add(new GetBarcodeDetails(scanned));
+    };
+    // A code tried before without an answer: a list or a refusal saying it is done means it was.
+    const retried = this.unsettledCodes.has(scanned);
     try {
       this.yieldProcessingMessage(checkingBarcodeMessage, emit);
-      const scanned = event.barcode;
       if (this.state.barcodes.some((b) => b.barcode === scanned && b.scanned === true)) {
+        if (retried && this.recorded(this.state.barcodes, scanned)) return accept();
         this.yieldError(alreadyScannedMessage, alreadyScannedTitle, emit);
         return;
       }
-      const verdict = await verdictOf(() =>
-        this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId),
-      );
-      if (verdict.accepted) {
-        // The check ends with the reload that this hands on to.
-        handedOn = true;
-        this.acceptedCodes.add(scanned);
-        this.add(new GetBarcodeDetails(scanned));
+      let verdict;
+      try {
+        verdict = await verdictOf(() =>
+          this.repo.barcodeScanned(this.client, this.token, scanned, this.taskId),
+        );
+      } catch (error) {
+        if (!(error instanceof TimeoutError)) throw error;
+        console.log(`${this.name}: barcode check got no answer in time; the bags are read again`);
+        if (await this.recordedAfterTimeout(scanned, emit)) accept();
         return;
       }
+      if (verdict.accepted || (retried && verdict.alreadyDone)) return accept();
       this.yieldError(verdict.message ?? invalidBarcodeMessage, '', emit);
     } catch (error) {
       // No reply the step can read: said as a connection failure, never as an empty dialog.
@@ -387,45 +432,89 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   protected async onAddNote(event: AddNote, emit: StateEmitter): Promise<void> {
     const { note } = event;
-    let photoUrl: string | null = '';
-    let busy = addingNoteMessage;
+    this.yieldProcessingMessage(note.image === null ? addingNoteMessage : uploadingPhotoMessage, emit);
+    let before = this.state.loadFailed ? null : noteIdsOf(this.state.notes);
+    let imageUrl = '';
     try {
-      if (note.image !== null) {
-        busy = uploadingPhotoMessage;
-        this.yieldProcessingMessage(busy, emit);
-        const bytes = await readPickedFile(note.image);
-        // The upload code loads with the first photo, not with the app's start.
-        const { performUploadFileWithImage } = await import('../../repository/upload_repository');
-        photoUrl = await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
+      // An earlier send of this note that got no answer may have been stored since.
+      if (this.unansweredNotes.has(note)) {
+        const notes = await this.fetchTaskNotes();
+        if (notes !== null && this.unansweredNotes.storedIn(notes, note)) {
+          this.noteTaken(note, emit);
+          return;
+        }
+        if (notes !== null) before = noteIdsOf(notes);
       }
-      this.yieldProcessingMessage(busy, emit);
-      const added = await this.repo.addNewTaskNote(
-        this.client,
-        this.token,
-        note,
-        this.taskId,
-        photoUrl ?? '',
-      );
+      if (note.image !== null) {
+        const uploaded = await this.uploadNotePhoto(note.image);
+        // Never posted without its photo: the note waits with it for another try.
+        if (uploaded === null) {
+          this.failNote(note, emit, photoNotUploadedText());
+          return;
+        }
+        imageUrl = uploaded;
+      }
+      const added = await this.repo.addNewTaskNote(this.client, this.token, note, this.taskId, imageUrl);
       if (!added) {
         this.failNote(note, emit);
         return;
       }
     } catch (error) {
       console.log(`${this.name}: the note was not added: ${String(error)}`);
-      this.failNote(note, emit);
+      if (error instanceof TimeoutError) await this.afterUnansweredNote(note, imageUrl, before, emit);
+      else this.failNote(note, emit);
       return;
     }
+    this.noteTaken(note, emit);
+  }
+
+  /** The photo's address in the media store, or none when it could not be read or stored. */
+  private async uploadNotePhoto(photo: string): Promise<string | null> {
+    try {
+      const bytes = await readPickedFile(photo);
+      // The upload code loads with the first photo, not with the app's start.
+      const { performUploadFileWithImage } = await import('../../repository/upload_repository');
+      return await performUploadFileWithImage(this.token, bytes, 'notes', this.client);
+    } catch (error) {
+      console.log(`${this.name}: the note photo was not uploaded: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** A note send without an answer: the server's list tells whether it was stored. */
+  private async afterUnansweredNote(
+    note: TaskNote,
+    imageUrl: string,
+    before: ReadonlySet<number> | null,
+    emit: StateEmitter,
+  ): Promise<void> {
+    this.unansweredNotes.remember(note, imageUrl, before);
+    const notes = await this.fetchTaskNotes();
+    if (notes !== null && this.unansweredNotes.storedIn(notes, note)) {
+      this.noteTaken(note, emit);
+      return;
+    }
+    this.failNote(note, emit, couldNotAddNoteMessage, notes ?? this.state.notes);
+  }
+
+  private noteTaken(note: TaskNote, emit: StateEmitter): void {
+    this.unansweredNotes.forget(note);
     if (note.image !== null) {
       this.keptPhotos.delete(note.image);
       releasePickedFile(note.image);
     }
-    emit(this.fresh({ noteAdded: true, noteAddedWithoutPhoto: photoUrl === '' }));
+    emit(this.fresh({ noteAdded: true, noteAddedWithoutPhoto: note.image === null }));
     this.add(new GetBarcodeDetails(null, note.text));
   }
 
-  private failNote(note: TaskNote, emit: StateEmitter): void {
+  private failNote(
+    note: TaskNote,
+    emit: StateEmitter,
+    text: string = couldNotAddNoteMessage,
+    notes: readonly TaskNote[] = this.state.notes,
+  ): void {
     if (note.image !== null) this.keptPhotos.add(note.image);
-    this.yieldError(couldNotAddNoteMessage, '', emit, { failedNote: note, plainError: true });
+    this.yieldError(text, '', emit, { notes, failedNote: note, plainError: true });
   }
 
   /** A note the driver gave up on after a failure: its photo can go. */
@@ -436,19 +525,36 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
 
   protected async onRemoveNoteEvent(event: RemoveNote, emit: StateEmitter): Promise<void> {
     this.yieldProcessingMessage(removingNoteMessage, emit);
+    const id = event.note.id;
     let text: string;
+    let notes = this.state.notes;
     try {
-      const id = event.note.id;
       if (id === null) throw new Error('the note has no id');
       await this.repo.removeTaskNote(this.client, this.token, id, this.taskId);
-      this.add(new GetBarcodeDetails());
+      this.removalTaken(id);
       return;
     } catch (error) {
       if (!(error instanceof RestError))
         console.log(`${this.name}: the note was not removed: ${String(error)}`);
+      // Without an answer, or refused ("Note not found.") after a try that got none, the
+      // server may have removed it: its list tells.
+      if (id !== null && (error instanceof TimeoutError || this.unansweredRemovals.has(id))) {
+        if (error instanceof TimeoutError) this.unansweredRemovals.add(id);
+        const loaded = await this.fetchTaskNotes();
+        if (loaded !== null && !loaded.some((n) => n.id === id)) {
+          this.removalTaken(id);
+          return;
+        }
+        notes = loaded ?? notes;
+      }
       text = failureText(error, noteNotRemovedMessage);
     }
-    this.yieldError(text, '', emit, { plainError: true });
+    this.yieldError(text, '', emit, { notes, plainError: true });
+  }
+
+  private removalTaken(id: number): void {
+    this.unansweredRemovals.delete(id);
+    this.add(new GetBarcodeDetails());
   }
 
   protected override onClose(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DRIVER_EMAIL } from '../../../server/data';
 import { liveSandbox, signInByRequest } from '../../../server/test_support';
+import { setSandboxEnvironmentConfig } from '../../config/app_config';
 import { ShiftMode } from '../../model/shift';
 import { HttpClient } from '../../platform/http_client';
 import { clearPickedFiles, registerPickedFile } from '../../platform/picked_files';
@@ -147,6 +148,115 @@ describe('live task run against the sandbox server', () => {
     await settle();
     expect(bloc.state.task?.id).toBe(53102);
     expect(await sandbox.control.requests(completePath)).toHaveLength(3);
+  });
+
+  describe('a completion whose answer comes after the time-out', () => {
+    const completePath = '/services/delivery/v2/tasks/completeTask/';
+    const timeoutMs = 150;
+    const names = (states: TaskState[]) => states.map((s) => s.constructor.name);
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    async function timedOut(completeDelayMs: number, checkDelayMs = 0) {
+      vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', String(timeoutMs));
+      setSandboxEnvironmentConfig();
+      const wired = await wiredBloc();
+      bloc.add(new GetNextTaskEvent());
+      await settle();
+      await sandbox.control.setReply({
+        method: 'POST',
+        path: completePath,
+        delayMs: completeDelayMs,
+        count: 1,
+      });
+      if (checkDelayMs > 0) {
+        await sandbox.control.setReply({
+          method: 'GET',
+          path: nextTaskPath,
+          delayMs: checkDelayMs,
+          count: 1,
+        });
+      }
+      wired.seen.length = 0;
+      bloc.add(new CompleteTaskEvent(53101));
+      await settle();
+      return wired.seen;
+    }
+
+    async function serverNextTaskId(): Promise<unknown> {
+      const response = await fetch(`${sandbox.server.url}${nextTaskPath}?shift_id=4812`, {
+        headers: { Authorization: `Token ${await signInByRequest(sandbox.server.url)}` },
+      });
+      return ((await response.json()) as { id?: unknown }).id;
+    }
+
+    it('taken by the server by the time it is read again: done at once, without a pay, one completion sent', async () => {
+      // The server finishes at 200 ms; the check after the time-out is answered at 150 + 120 ms.
+      const seen = await timedOut(200, 120);
+      expect(names(seen)).toEqual(['CompleteTaskState', 'ReadyTaskState']);
+      expect((seen[0] as CompleteTaskState).pay).toBe(-1);
+      expect(bloc.state.task?.id).toBe(53102);
+      expect(await sandbox.control.requests(completePath)).toHaveLength(1);
+    });
+
+    it('still open when read again: the failure, and a retry the server refuses because the first went through is done', async () => {
+      const seen = await timedOut(400);
+      expect(names(seen)).toEqual(['CompleteTaskFailedState']);
+      expect(bloc.state.task?.id).toBe(53101);
+      await pause(400);
+      expect(await serverNextTaskId()).toBe(53102);
+
+      seen.length = 0;
+      bloc.add(new CompleteTaskEvent(53101));
+      await settle();
+      expect(names(seen)).toEqual(['CompleteTaskState', 'ReadyTaskState']);
+      expect(bloc.state.task?.id).toBe(53102);
+      // The retry took no effect: the next task is still the one after.
+      expect(await serverNextTaskId()).toBe(53102);
+      expect(await sandbox.control.requests(completePath)).toHaveLength(2);
+    });
+
+    it('never taken: the failure, and the retry completes with its pay', async () => {
+      await sandbox.control.setReply({
+        method: 'POST',
+        path: completePath,
+        delayMs: 300,
+        status: 503,
+        count: 1,
+      });
+      vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', String(timeoutMs));
+      setSandboxEnvironmentConfig();
+      const { seen } = await wiredBloc();
+      bloc.add(new GetNextTaskEvent());
+      await settle();
+      seen.length = 0;
+      bloc.add(new CompleteTaskEvent(53101));
+      await settle();
+      expect(names(seen)).toEqual(['CompleteTaskFailedState']);
+      await pause(300);
+
+      seen.length = 0;
+      bloc.add(new CompleteTaskEvent(53101));
+      await settle();
+      expect(names(seen)).toEqual(['CompleteTaskState', 'ReadyTaskState']);
+      expect((seen[0] as CompleteTaskState).pay).toBe(6.5);
+      expect(bloc.state.task?.id).toBe(53102);
+    });
+
+    it('taken after the failure was told: the refresh finishes it, not as news from dispatch', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const seen = await timedOut(300);
+      expect(names(seen)).toEqual(['CompleteTaskFailedState']);
+      await pause(300);
+
+      seen.length = 0;
+      vi.advanceTimersByTime(10_000);
+      await settle();
+      expect(names(seen)).toEqual(['CompleteTaskState', 'ReadyTaskState']);
+      expect(seen.some((s) => s instanceof ReadyTaskState && s.isChanged)).toBe(false);
+      expect(bloc.state.task?.id).toBe(53102);
+      expect(bloc.navigatorBloc!.state.currentPage?.id).toBe(53102);
+      expect(await sandbox.control.requests(completePath)).toHaveLength(1);
+    });
   });
 
   it('a building photo is stored in the media store and comes back as the task place picture', async () => {

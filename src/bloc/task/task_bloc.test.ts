@@ -27,6 +27,7 @@ import {
   type ShiftDetailsState,
 } from '../shift_details_bloc';
 import { TokenBloc, TokenNull, TokenValid, type TokenState } from '../token_bloc';
+import { ShiftDetailsRepository } from '../../repository/shift_details_repository';
 import {
   CompleteTaskEvent,
   CompleteTaskFailedState,
@@ -117,9 +118,18 @@ const readyShift = () => {
 };
 
 // Shift details whose load under way the test ends.
+/** A shift holder whose load is under way until `settle`. */
 class SettlingShifts extends ShiftDetailsBloc {
+  private settled!: () => void;
+  private readonly loaded = new Promise<void>((resolve) => (this.settled = resolve));
+
   settle(state: ShiftDetailsState): void {
     this.setState(state);
+    this.settled();
+  }
+
+  override idle(): Promise<void> {
+    return this.loaded;
   }
 }
 
@@ -593,6 +603,31 @@ describe('live next task and completion', () => {
     },
   );
 
+  it('a shift load that never settles (its holder closed mid-load) ends the start as failed, and a later start runs', async () => {
+    setMode(false);
+    const server = liveServer();
+    const r = rig({ client: server.client });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const shifts = new ShiftDetailsBloc();
+    shifts.shiftDetailsRepository = new ShiftDetailsRepository();
+    shifts.httpClientBloc = new HttpClientBloc(
+      new HttpClientState(new FakeHttpClient(() => gate.then(() => httpResponse(500, '{}')))),
+    );
+    shifts.tokenBloc = new TokenBloc(new TokenValid('tok', 'driver@example.com'));
+    r.bloc.shiftDetailsBloc = shifts;
+    await Promise.resolve();
+    expect(shifts.state).toBeInstanceOf(ShiftDetailsLoading);
+    r.bloc.add(new GetNextTaskEvent());
+    // Closed while loading: its last state stays "loading" and it tells no one.
+    await shifts.close();
+    release();
+    await r.bloc.idle();
+    expect(show(r.bloc.state)).toBe('NextFailed -');
+    r.bloc.shiftDetailsBloc = new ShiftDetailsBloc(readyShift());
+    expect(await run(r, new GetNextTaskEvent())).toEqual(['Ready 5/5', 'nav get 5']);
+  });
+
   it('a holder closed while going online starts no ticker', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     setMode(false);
@@ -880,6 +915,11 @@ describe('live building information and photo', () => {
       { '/media/upload/': fail },
       ['Ready 7/9 [Uploading Photo]', 'Ready 7/9 "Error"'],
     ],
+    [
+      'an upload with an empty address ends in "Error"',
+      { '/media/upload/': () => httpResponse(200, '[""]') },
+      ['Ready 7/9 [Uploading Photo]', 'Ready 7/9 "Error"'],
+    ],
   ])('building photo: %s', async (_name, routes, expected) => {
     setMode(false);
     const server = liveServer(routes);
@@ -891,6 +931,10 @@ describe('live building information and photo', () => {
     await run(r, new SetTaskEvent(task(7), task(9)));
     expect(await run(r, new SetBuildingImageEvent(photo()))).toEqual(expected);
     if (expected[1] === 'Ready 7/9') expect(r.bloc.state.task?.location?.buildingImgUrl).toBe('x');
+    // The picture is never reported without a stored photo.
+    if ('/media/upload/' in routes) {
+      expect(server.client.requests.filter((q) => q.url.endsWith('/setBuildingImage/'))).toEqual([]);
+    }
     const upload = server.client.requests.find((q) => q.url.endsWith('/media/upload/'))!;
     expect(JSON.parse(upload.body!)).toEqual({
       folder: 'notes',

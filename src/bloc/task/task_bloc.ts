@@ -2,11 +2,13 @@ import { environmentConfig } from '../../config/app_config';
 import { Bloc, errorText, typeName, type Emitter, linked } from '../../lib/bloc';
 import { isLaundromatType, Task, TaskLocation, type TaskLocationFields } from '../../model/task';
 import { readPickedFile } from '../../platform/picked_files';
+import { TimeoutError } from '../../repository/api_services_repository';
 import type { CourierRepository } from '../../repository/courier_repository';
 import { readDemoTasks, type TaskSupply, type TasksRepository } from '../../repository/tasks_repository';
 import type { HttpClientBloc } from '../http_client_bloc';
 import { NavigatorCleanEvent, NavigatorGetList, type NavigatorBloc } from '../navigator_bloc';
 import {
+  ShiftDetailsFailed,
   ShiftDetailsLoading,
   ShiftDetailsReady,
   type ShiftDetailsBloc,
@@ -201,6 +203,8 @@ export class CompleteTaskFailedState extends ReadyTaskState {
   constructor(
     fields: ReadyTaskFields,
     readonly attempt: number,
+    /** What failed, for a page that tells it in its own words. */
+    readonly error: unknown = null,
   ) {
     super(fields);
   }
@@ -247,6 +251,11 @@ class NoNextTaskError extends Error {
 /** The server says "no task" with a reply that names none ({} once the run is done). */
 function isTask(task: Task | null): task is Task {
   return task !== null && task.id !== null;
+}
+
+/** Whether the task is `id` or has it among its linked orders. */
+function holdsTask(task: Task | null, id: number): boolean {
+  return isTask(task) && (task.id === id || task.linkedTasks.some((linked) => linked.id === id));
 }
 
 /** Walks the fetched task's linked tasks; the one with the shown id becomes the candidate. */
@@ -321,6 +330,8 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   private _tasks: Task[] = [];
   private _isDone = false;
   private _failedCompletions = 0;
+  /** The task whose last completion got no answer in time. */
+  private _timedOutCompletion: number | null = null;
   private _failedNextTasks = 0;
   /** Set by a completion for the next-task handler that follows it. */
   private _afterCompletion = false;
@@ -398,16 +409,22 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     return linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc').state;
   }
 
-  /** The shift details, once a load under way has ended. */
+  /**
+   * The shift details, once a load under way has ended. A load that ended without settling (it
+   * threw, or its holder closed) counts as failed, so the start says so instead of waiting.
+   */
   private settledShiftState(): Promise<ShiftDetailsState> {
     const bloc = linked(this, this._shiftDetailsBloc, 'shiftDetailsBloc');
     if (!(bloc.state instanceof ShiftDetailsLoading)) return Promise.resolve(bloc.state);
     return new Promise((resolve) => {
-      const stop = bloc.listen((state) => {
-        if (state instanceof ShiftDetailsLoading) return;
+      const settle = (state: ShiftDetailsState) => {
         stop();
-        resolve(state);
+        resolve(state instanceof ShiftDetailsLoading ? new ShiftDetailsFailed() : state);
+      };
+      const stop = bloc.listen((state) => {
+        if (!(state instanceof ShiftDetailsLoading)) settle(state);
       });
+      void bloc.idle().then(() => settle(bloc.state));
     });
   }
 
@@ -593,22 +610,55 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
       try {
         pay = await this.repository.getTaskReward(this.client, this.token, taskId, event.supplies);
       } catch (error) {
-        // Not finished on the server: the task and its pages stay, and the refresh goes on.
         console.log(`TaskBloc: completion failed: ${errorText(error)}`);
-        const { task, rootTask } = this.state;
-        emit(new CompleteTaskFailedState({ task, rootTask }, ++this._failedCompletions));
-        this.startTicker();
-        return;
+        // Without an answer the server may have taken it; and a try after that one may be
+        // refused because it did. The run on the server tells.
+        const unsure = error instanceof TimeoutError || this._timedOutCompletion === taskId;
+        if (!unsure || !(await this.serverFinished(taskId))) {
+          if (error instanceof TimeoutError) this._timedOutCompletion = taskId;
+          // Not finished on the server: the task and its pages stay, and the refresh goes on.
+          const { task, rootTask } = this.state;
+          emit(new CompleteTaskFailedState({ task, rootTask }, ++this._failedCompletions, error));
+          this.startTicker();
+          return;
+        }
+        // The pay was in the lost answer: none is shown rather than a guess.
+        pay = -1;
       }
-      const { rootTask } = this.state;
-      const task = isLaundromatType(shown?.type) ? rootTask : shown;
-      // The root stays, so a batch stays on screen under the reward.
-      emit(new CompleteTaskState({ task, rootTask, pay }));
-    } else {
-      emit(new CompleteTaskState({ task: this.state.rootTask, rootTask: this.state.rootTask, pay: null }));
+      this.completed(taskId, pay, emit);
+      return;
     }
+    emit(new CompleteTaskState({ task: this.state.rootTask, rootTask: this.state.rootTask, pay: null }));
     this.navigator.add(new NavigatorCleanEvent(taskId, false));
     this.nextAfterCompletion();
+  }
+
+  /** The server took the completion: its pay for the reward, then the next task. */
+  private completed(taskId: number, pay: number, emit: Emitter<TaskState>): void {
+    this._timedOutCompletion = null;
+    const { task: shown, rootTask } = this.state;
+    const task = isLaundromatType(shown?.type) ? rootTask : shown;
+    // The root stays, so a batch stays on screen under the reward.
+    emit(new CompleteTaskState({ task, rootTask, pay }));
+    this.navigator.add(new NavigatorCleanEvent(taskId, false));
+    this.nextAfterCompletion();
+  }
+
+  /**
+   * Whether the run's next task on the server no longer holds the task: true once it is gone,
+   * false while it is still there or when the server cannot tell.
+   */
+  private async serverFinished(taskId: number): Promise<boolean> {
+    const shifts = this.shiftState;
+    if (!(shifts instanceof ShiftDetailsReady)) return false;
+    let next: Task | null;
+    try {
+      next = await this.fetchForShift(shifts, true);
+    } catch (error) {
+      console.log(`TaskBloc: completion check failed: ${errorText(error)}`);
+      return false;
+    }
+    return !holdsTask(next, taskId);
   }
 
   private _mapSetTaskToState(event: SetTaskEvent, emit: Emitter<TaskState>): void {
@@ -780,6 +830,17 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
 
     const fetched = await this.fetchForShift(shifts);
     if (fetched === null) return;
+    const lost = this._timedOutCompletion;
+    if (lost !== null && (holdsTask(shown.task, lost) || holdsTask(shown.rootTask, lost))) {
+      if (!holdsTask(fetched, lost)) {
+        // The completion that got no answer went through after all: not news from dispatch.
+        this.cancelTicker();
+        this.completed(lost, -1, emit);
+        return;
+      }
+    } else {
+      this._timedOutCompletion = null;
+    }
     if (!isTask(fetched)) {
       // Dispatch finished the run's last task: the run ends as when it is finished here.
       if (shown.task === null) return;

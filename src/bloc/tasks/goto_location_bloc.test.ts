@@ -210,6 +210,7 @@ describe('manual task', () => {
     ['a file that is not a picked photo', () => 'picked:unknown', () => json([photoUrl])],
     ['an upload refused with HTTP 500', photo, () => json({ detail: 'down' }, 500)],
     ['an upload that names no address', photo, () => json([])],
+    ['an upload that names an empty address', photo, () => json([''])],
     ['a failed connection', photo, () => Promise.reject(new Error('offline'))],
   ])('%s ends in error without the busy flag, and asks for no comment', async (_name, file, upload) => {
     const { bloc, states } = await holder(locker(0), server({ upload }));

@@ -269,7 +269,7 @@ describe('scanning', () => {
     ],
     [
       'a request that fails',
-      () => Promise.reject(new TimeoutError('u', 10_000)),
+      () => Promise.reject(new TypeError('Failed to fetch')),
       `${bagNotRecordedPrefix} ${connectionText}`,
     ],
   ])(
@@ -287,6 +287,72 @@ describe('scanning', () => {
       expect(h.load).toHaveBeenCalledTimes(1);
     },
   );
+
+  describe('a status request without an answer in time', () => {
+    const timedOut = () => Promise.reject(new TimeoutError('u', 3000));
+    const droppedOff = () => [bag('A', 0.5), ...bags().slice(1)];
+    const failure = `${bagNotRecordedPrefix} ${connectionText}`;
+
+    it.each<[string, Loader, Partial<LaundromatDropoffState>, number]>([
+      [
+        'recorded all the same: the bags read again tell it as recorded',
+        () => Promise.resolve(droppedOff()),
+        { error: null, loadFailed: false },
+        // The bags read after the time-out, then the reload every recorded bag is followed by.
+        3,
+      ],
+      [
+        'not recorded: unanswered, the code kept for another try',
+        () => Promise.resolve(bags()),
+        { error: failure, scannedBarcode: 'A', loadFailed: false },
+        2,
+      ],
+      [
+        'the bags not read either: the failed load, offered again',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        { error: `${bagsNotLoadedPrefix} ${connectionText}`, scannedBarcode: null, loadFailed: true },
+        2,
+      ],
+    ])('%s', async (_name, after, expected, loads) => {
+      let reads = 0;
+      const h = await loaded({
+        load: () => (reads++ === 0 ? Promise.resolve(bags()) : after()),
+        status: timedOut,
+      });
+      h.bloc.add(new LaundromatDropoffBagScanned('A'));
+      await h.bloc.idle();
+      expect(h.bloc.state).toMatchObject({ processing: false, ...expected });
+      expect(h.states.some((s) => s.scannedBarcode === 'A' && s.error === null)).toBe(
+        expected.error === null,
+      );
+      expect(h.load).toHaveBeenCalledTimes(loads);
+      expect(h.bloc.scanUnderWay).toBe(false);
+    });
+
+    it('the same code again, the list showing it dropped off by now: told as recorded, not sent again', async () => {
+      const h = await loaded({ load: [bags(), bags(), droppedOff()], status: timedOut });
+      h.bloc.add(new LaundromatDropoffBagScanned('A'));
+      await h.bloc.idle();
+      // A load after the server took it, then the courier scans the bag again.
+      h.bloc.add(new LaundromatDropoffDataNeeded());
+      await h.bloc.idle();
+      h.states.length = 0;
+      h.bloc.add(new LaundromatDropoffBagScanned('A'));
+      await h.bloc.idle();
+      expect(h.states.map((s) => s.error)).not.toContain(bagAlreadyScannedText);
+      expect(h.states.some((s) => s.scannedBarcode === 'A' && s.error === null)).toBe(true);
+      expect(h.setBarcodeStatus).toHaveBeenCalledTimes(1);
+    });
+
+    it('a bag dropped off before, not tried here: "Bag already scanned" as ever', async () => {
+      const h = await loaded({ load: [bags()], status: timedOut });
+      h.bloc.add(new LaundromatDropoffBagScanned('A'));
+      await h.bloc.idle();
+      h.bloc.add(new LaundromatDropoffBagScanned('B'));
+      await h.bloc.idle();
+      expect(h.bloc.state.error).toBe(bagAlreadyScannedText);
+    });
+  });
 
   it('without a driver profile nothing is sent and the driver is told', async () => {
     const h = await loaded({ load: [bags()], profile: false });

@@ -2,6 +2,7 @@ import { JsonFormatError } from '../../helpers/json';
 import { Bloc, type Emitter } from '../../lib/bloc';
 import { BagStatus, type BagModel } from '../../model/order_model';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { TimeoutError } from '../../repository/api_services_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
 import type { HttpClientBloc } from '../http_client_bloc';
 import type { NavigatorBloc } from '../navigator_bloc';
@@ -179,6 +180,8 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
   // One scanned code checked at a time: from its scan until its outcome, or its reload, is in.
   private scanning = false;
   private reloadAwaited = false;
+  /** Codes whose status request got no answer in time and that no list has shown scanned since. */
+  private readonly unsettled = new Set<string>();
 
   constructor(
     deps: LaundromatDropoffDeps,
@@ -330,6 +333,8 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
         return;
       }
       if (!stillToScan(bag)) {
+        // A code tried before without an answer: the list shows the server took it.
+        if (this.unsettled.has(barcode)) return this.recorded(barcode, emit);
         emit(this.state.copyWith({ error: bagAlreadyScannedText, processing: false }));
         return;
       }
@@ -375,7 +380,8 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       );
     } catch (error) {
       this.addError(error);
-      unanswered();
+      if (error instanceof TimeoutError) await this.afterTimeout(barcode, error, emit, unanswered);
+      else unanswered();
       return;
     }
     if (reply === null) {
@@ -400,9 +406,55 @@ export class LaundromatDropoffBloc extends Bloc<LaundromatDropoffEvent, Laundrom
       emit(this.state.copyWith({ error: alreadyScannedText, processing: false }));
       return;
     }
-    emit(this.state.copyWith({ scannedBarcode: barcode, scannedBags: [...this.state.scannedBags, barcode] }));
+    this.recorded(barcode, emit);
+  }
+
+  /** The server took the bag: the good sound, then the reload, which the scan waits for. */
+  private recorded(barcode: string, emit: Emitter<LaundromatDropoffState>): void {
+    this.unsettled.delete(barcode);
+    const scannedBags = this.state.scannedBags.includes(barcode)
+      ? this.state.scannedBags
+      : [...this.state.scannedBags, barcode];
+    emit(this.state.copyWith({ scannedBarcode: barcode, scannedBags }));
     this.reloadAwaited = true;
     this.add(new _ReloadData());
+  }
+
+  /**
+   * No answer in time: the server may have recorded the bag all the same, so the bags are read
+   * again first. Not recorded: told as unanswered; the bags not read: told as a failed load.
+   */
+  private async afterTimeout(
+    barcode: string,
+    error: TimeoutError,
+    emit: Emitter<LaundromatDropoffState>,
+    unanswered: () => void,
+  ): Promise<void> {
+    let bags: BagModel[];
+    try {
+      bags = await this.deps.laundromatRepository.getDropshopDropoffOrdersForScanConfirmation(
+        this.client,
+        this.token,
+        this.taskId,
+      );
+    } catch (loadError) {
+      this.addError(loadError);
+      this.unsettled.add(barcode);
+      emit(
+        this.state.copyWith({
+          processing: false,
+          error: failedText(bagsNotLoadedPrefix, loadError),
+          loadFailed: true,
+          clearScannedBarcode: true,
+        }),
+      );
+      return;
+    }
+    const bag = bags.find((b) => b.bag === barcode);
+    if (bag !== undefined && !stillToScan(bag)) return this.recorded(barcode, emit);
+    console.log(`LaundromatDropoffBloc: not recorded after the time-out (${error.toString()})`);
+    this.unsettled.add(barcode);
+    unanswered();
   }
 
   private _openCamera(

@@ -9,6 +9,7 @@ import { Shift } from '../../model/shift';
 import { Task } from '../../model/task';
 import { FakeHttpClient } from '../../platform/http_client';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { TimeoutError } from '../../repository/api_services_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
 import { HttpClientBloc, HttpClientState } from '../http_client_bloc';
 import type { ProfileBloc } from '../profile_bloc';
@@ -448,6 +449,16 @@ describe('scan handlers', () => {
       `${scanNotRecordedText} ${connectionText}`,
     ],
     [
+      'an assignment answered "Pickup bag already assigned." that was not tried before',
+      new AddPickupBag('CL7PU'),
+      (r) =>
+        r.laundromat.assignPickupBarcode.mockResolvedValue({
+          status_code: 2,
+          message: 'Pickup bag already assigned.',
+        }),
+      'Pickup bag already assigned.',
+    ],
+    [
       'a pickup bag already assigned',
       new AddPickupBag('CL1PU'),
       () => {},
@@ -617,5 +628,165 @@ describe('scan handlers', () => {
     h.laundromat.replacePickupBarcode.mockResolvedValue({ status_code: 1, message: '  ' });
     await h.run(new ReplacePickupBag('CL1PU', 'CL7PU'));
     expect(h.states.map(line)).toEqual([`busy ${listed}`, `idle ${listed}`]);
+  });
+});
+
+describe('a scan without an answer in time', () => {
+  type Repos = ReturnType<typeof repositories>;
+  type Sent = { mockRejectedValueOnce(error: Error): unknown };
+  const timedOut = () => new TimeoutError('http://services.test/x', 3000);
+  const failure = `${scanNotRecordedText} ${connectionText}`;
+  const pickupBagsNow = (...bags: [string, number][]) =>
+    bags.map(([barcode, status]) => BarcodeDetails.fromMap({ barcode, status }));
+  const orderWith = (bag: string, status: number) => [
+    OrderModel.fromMap({ order: { order_id: 'NY-1' }, bags: [{ bag, status }] }),
+  ];
+
+  interface Action {
+    name: string;
+    event: () => LaundromatPickupEvent;
+    sent: (r: Repos) => Sent;
+    /** The list the outcome shows in, as the server has it once the action is done. */
+    list: (r: Repos) => { mockResolvedValue(value: never): unknown; mockRejectedValue(e: Error): unknown };
+    done: unknown;
+    told: string;
+    failedLoad: 'pick' | 'car';
+  }
+  const actions: Action[] = [
+    {
+      name: 'a picked bag',
+      event: () => new ScanRegularBag('LB1', 6.0),
+      sent: (r) => r.barcodes.setBarcodeStatus,
+      list: (r) => r.laundromat.getLaundromatPickupOrders,
+      done: orderWith('LB1', 6.0),
+      told: 'barcodeReady',
+      failedLoad: 'pick',
+    },
+    {
+      name: 'a bag loaded into the car',
+      event: () => new ScanRegularBag('LB2', 6.5),
+      sent: (r) => r.barcodes.setBarcodeStatus,
+      list: (r) => r.laundromat.getLaundromatPickupOrdersConfirmation,
+      done: orderWith('LB2', 6.5),
+      told: 'barcodeReady',
+      failedLoad: 'car',
+    },
+    {
+      name: 'a pickup bag assigned',
+      event: () => new AddPickupBag('CL7PU'),
+      sent: (r) => r.laundromat.assignPickupBarcode,
+      list: (r) => r.laundromat.getLaundromatPickupEmptyBags,
+      done: pickupBagsNow(['CL1PU', -10.0], ['CL2PU', -5.0], ['CL7PU', -10.0]),
+      told: 'assigned',
+      failedLoad: 'pick',
+    },
+    {
+      name: 'a pickup bag replaced',
+      event: () => new ReplacePickupBag('CL1PU', 'CL7PU'),
+      sent: (r) => r.laundromat.replacePickupBarcode,
+      list: (r) => r.laundromat.getLaundromatPickupEmptyBags,
+      done: pickupBagsNow(['CL7PU', -10.0], ['CL2PU', -5.0]),
+      told: 'barcodeReady',
+      failedLoad: 'pick',
+    },
+    {
+      name: 'a pickup bag loaded into the car',
+      event: () => new ConfirmPickupBag('CL1PU'),
+      sent: (r) => r.barcodes.setBarcodeStatus,
+      list: (r) => r.laundromat.getLaundromatPickupEmptyBags,
+      done: pickupBagsNow(['CL1PU', -5.0], ['CL2PU', -5.0]),
+      told: 'barcodeReady',
+      failedLoad: 'car',
+    },
+  ];
+  const errors = (states: LaundromatPickupState[]) => states.map((s) => s.error).filter((e) => e !== null);
+  const told = (states: LaundromatPickupState[], flag: string) =>
+    states.map(line).filter((l) => l.split(' ').includes(flag)).length;
+
+  it.each(actions)(
+    '$name, done by the server all the same: its list read again tells it as done',
+    async (a) => {
+      const h = await loaded();
+      a.sent(h).mockRejectedValueOnce(timedOut());
+      a.list(h).mockResolvedValue(a.done as never);
+      await h.run(a.event());
+      expect(errors(h.states)).toEqual([]);
+      expect(told(h.states, a.told)).toBe(1);
+      expect(h.bloc.state.processing).toBe(false);
+      expect(h.bloc.scanUnderWay).toBe(false);
+    },
+  );
+
+  it.each(
+    actions.flatMap((a) => [
+      { ...a, outcome: 'not done', down: false },
+      { ...a, outcome: 'its list not loading', down: true },
+    ]),
+  )('$name, $outcome: the failure, the list offered again when it did not load', async (a) => {
+    const h = await loaded();
+    a.sent(h).mockRejectedValueOnce(timedOut());
+    if (a.down) a.list(h).mockRejectedValue(new TypeError('Failed to fetch'));
+    await h.run(a.event());
+    expect(errors(h.states)).toEqual([failure]);
+    expect(h.bloc.state.failedLoad).toBe(a.down ? a.failedLoad : null);
+    expect(a.list(h)).toHaveBeenCalledTimes(1);
+    expect(told(h.states, a.told)).toBe(0);
+    expect(h.bloc.state.processing).toBe(false);
+  });
+
+  it.each<[string, number, (r: Repos) => void, 'sent' | 'not sent']>([
+    [
+      'a replacement answered "Old pickup bag is not assigned to this task."',
+      3,
+      (r) =>
+        r.laundromat.replacePickupBarcode.mockResolvedValue({
+          status_code: 3,
+          message: 'Old pickup bag is not assigned to this task.',
+        }),
+      'sent',
+    ],
+    [
+      'an assignment answered "Pickup bag already assigned."',
+      2,
+      (r) =>
+        r.laundromat.assignPickupBarcode.mockResolvedValue({
+          status_code: 2,
+          message: 'Pickup bag already assigned.',
+        }),
+      'sent',
+    ],
+    ['a pick the list shows done by now', 0, () => {}, 'not sent'],
+    ['a bag loaded into the car the list shows done by now', 1, () => {}, 'not sent'],
+    ['a pickup bag in the car the list shows done by now', 4, () => {}, 'not sent'],
+  ])('tried again after the failure, %s: told as done', async (_name, index, retry, sending) => {
+    const a = actions[index];
+    const h = await loaded();
+    a.sent(h).mockRejectedValueOnce(timedOut());
+    await h.run(a.event());
+    // The server did it after its list was read; a later load may show it.
+    a.list(h).mockResolvedValue(a.done as never);
+    if (sending === 'not sent')
+      await h.run(
+        a.failedLoad === 'pick' ? new LaundromatPickupGetInfo() : new LaundromatPickupGetConfirmationInfo(),
+      );
+    retry(h);
+    h.states.length = 0;
+    await h.run(a.event());
+    expect(errors(h.states)).toEqual([]);
+    expect(told(h.states, a.told)).toBe(1);
+    expect(a.sent(h)).toHaveBeenCalledTimes(sending === 'sent' ? 2 : 1);
+  });
+
+  it('tried again, refused, and its list not showing it done: the refusal', async () => {
+    const h = await loaded();
+    h.laundromat.replacePickupBarcode.mockRejectedValueOnce(timedOut());
+    await h.run(new ReplacePickupBag('CL1PU', 'CL7PU'));
+    h.laundromat.replacePickupBarcode.mockResolvedValue({
+      status_code: 3,
+      message: 'Bag is not a pickup bag.',
+    });
+    h.states.length = 0;
+    await h.run(new ReplacePickupBag('CL1PU', 'CL7PU'));
+    expect(errors(h.states)).toEqual(['Bag is not a pickup bag.']);
   });
 });

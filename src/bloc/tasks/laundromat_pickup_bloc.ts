@@ -5,6 +5,7 @@ import type { ManualModel } from '../../model/manual_model';
 import { BagStatus, type BagModel, type OrderModel } from '../../model/order_model';
 import type { HttpClient } from '../../platform/http_client';
 import type { BarcodeDetailsRepository } from '../../repository/barcode_details_repository';
+import { TimeoutError } from '../../repository/api_services_repository';
 import type { LaundromatRepository } from '../../repository/laundromat_repository';
 import { readReply } from '../../repository/reply';
 import type { HttpClientBloc } from '../http_client_bloc';
@@ -303,13 +304,54 @@ interface RequestContext {
 
 type Check = typeof LaundromatPickupIsLockedRequestEvent | typeof GetDropshopPickupOrdersForScanRequestEvent;
 
-function isScan(event: LaundromatPickupEvent): boolean {
+type ScanEvent = ScanRegularBag | AddPickupBag | ReplacePickupBag | ConfirmPickupBag;
+
+function isScan(event: LaundromatPickupEvent): event is ScanEvent {
   return (
     event instanceof ScanRegularBag ||
     event instanceof AddPickupBag ||
     event instanceof ReplacePickupBag ||
     event instanceof ConfirmPickupBag
   );
+}
+
+/** The same action tried again has the same key. */
+function actionKey(event: ScanEvent): string {
+  const kind =
+    event instanceof ScanRegularBag
+      ? 'status'
+      : event instanceof AddPickupBag
+        ? 'assign'
+        : event instanceof ReplacePickupBag
+          ? 'replace'
+          : 'confirm';
+  return [kind, ...event.props].join(' ');
+}
+
+/** The list a scan's outcome shows in. */
+function listOf(event: ScanEvent): PickupList {
+  if (event instanceof ScanRegularBag) return event.status === BagStatus.picked ? 'pick' : 'car';
+  return event instanceof ConfirmPickupBag ? 'car' : 'pick';
+}
+
+/**
+ * Whether the lists show the action done: the bag at its status or beyond, the pickup bag
+ * assigned, the new one in the old one's place, the pickup bag in the car.
+ */
+function shownDone(
+  event: ScanEvent,
+  orders: readonly OrderModel[] | null,
+  pickupBags: readonly BarcodeDetails[] | null,
+): boolean {
+  if (event instanceof ScanRegularBag) {
+    const bag = allBagsOf(orders).find((b) => b.bag === event.barcode);
+    return bag !== undefined && bag.statusValue >= event.status;
+  }
+  const listed = (code: string) => (pickupBags ?? []).find((b) => b.barcode === code);
+  if (event instanceof AddPickupBag) return listed(event.barcode) !== undefined;
+  if (event instanceof ReplacePickupBag)
+    return listed(event.newBarcode) !== undefined && listed(event.oldBarcode) === undefined;
+  return listed(event.barcode)?.status === BagStatus.pickupBagInCar;
 }
 
 /**
@@ -323,6 +365,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
   /** A code is being checked: from its scan until its outcome, or the reload it asked for, is in. */
   private scanning = false;
   private awaitedReload: LaundromatPickupEvent | null = null;
+  /** Actions whose request got no answer in time and that no list has shown done since. */
+  private readonly unsettled = new Set<string>();
 
   constructor(
     initialState: LaundromatPickupState,
@@ -340,10 +384,14 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       this.reload(e, () => this._mapGetConfirmationInfoToState(e, emit)),
     );
     this.on(LaundromatPickupIncomplete, (e, emit) => this._mapIncompleteToState(e, emit));
-    this.on(ScanRegularBag, (e, emit) => this.scan(emit, () => this._mapScanRegularBagToState(e, emit)));
-    this.on(AddPickupBag, (e, emit) => this.scan(emit, () => this._mapAddPickupBagToState(e, emit)));
-    this.on(ReplacePickupBag, (e, emit) => this.scan(emit, () => this._mapReplacePickupBagToState(e, emit)));
-    this.on(ConfirmPickupBag, (e, emit) => this.scan(emit, () => this._mapConfirmPickupBagToState(e, emit)));
+    this.on(ScanRegularBag, (e, emit) => this.scan(e, emit, () => this._mapScanRegularBagToState(e, emit)));
+    this.on(AddPickupBag, (e, emit) => this.scan(e, emit, () => this._mapAddPickupBagToState(e, emit)));
+    this.on(ReplacePickupBag, (e, emit) =>
+      this.scan(e, emit, () => this._mapReplacePickupBagToState(e, emit)),
+    );
+    this.on(ConfirmPickupBag, (e, emit) =>
+      this.scan(e, emit, () => this._mapConfirmPickupBagToState(e, emit)),
+    );
     this.on(LaundromatPickupIsLockedRequestEvent, (_e, emit) =>
       this.check(LaundromatPickupIsLockedRequestEvent, () => this._mapIsLockedRequestToState(emit)),
     );
@@ -417,16 +465,102 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
   }
 
   /** A scan handler: busy first; anything that raises ends the busy box with a message. */
-  private async scan(emit: Emitter<LaundromatPickupState>, run: () => Promise<void>): Promise<void> {
+  private async scan(
+    event: ScanEvent,
+    emit: Emitter<LaundromatPickupState>,
+    run: () => Promise<void>,
+  ): Promise<void> {
     emit(this.busy);
     try {
       await run();
     } catch (error) {
       console.log(`LaundromatPickupBloc: scan not recorded (${errorText(error)})`);
-      this.refuse(emit, failedText(scanNotRecordedText, error));
+      if (error instanceof TimeoutError) await this.afterTimeout(event, emit, error);
+      else this.refuse(emit, failedText(scanNotRecordedText, error));
     } finally {
       if (this.awaitedReload === null) this.scanning = false;
     }
+  }
+
+  /**
+   * No answer in time: the server may have done it all the same, so its list is read before
+   * anything is told. Not shown done: the failure, and a list that did not load offered again.
+   */
+  private async afterTimeout(
+    event: ScanEvent,
+    emit: Emitter<LaundromatPickupState>,
+    error: TimeoutError,
+  ): Promise<void> {
+    const done = await this.serverShowsDone(event);
+    if (done === true) return this.accepted(event);
+    this.unsettled.add(actionKey(event));
+    const failedLoad = done === null ? listOf(event) : null;
+    emit(
+      this.state.copyWith({ processing: false, error: failedText(scanNotRecordedText, error), failedLoad }),
+    );
+  }
+
+  /** Whether the server's list shows the action done; none when the list did not load. */
+  private async serverShowsDone(event: ScanEvent): Promise<boolean | null> {
+    try {
+      const { client, token, taskId } = this.context();
+      const repository = this.laundromatRepository;
+      if (event instanceof ScanRegularBag) {
+        const orders =
+          event.status === BagStatus.picked
+            ? await repository.getLaundromatPickupOrders(client, token, taskId)
+            : await repository.getLaundromatPickupOrdersConfirmation(client, token, taskId);
+        return shownDone(event, orders, null);
+      }
+      return shownDone(event, null, await repository.getLaundromatPickupEmptyBags(client, token, taskId));
+    } catch (error) {
+      console.log(`LaundromatPickupBloc: the list was not read again (${errorText(error)})`);
+      return null;
+    }
+  }
+
+  /** Taken by the server (now or on a try that timed out): the reload that tells it, with its release check. */
+  private accepted(event: ScanEvent): void {
+    this.unsettled.delete(actionKey(event));
+    if (event instanceof ScanRegularBag || event instanceof AddPickupBag) {
+      // The reload first, so the accepted code is told before anything the release check says.
+      this.reloadAfterScan(
+        event instanceof AddPickupBag
+          ? new LaundromatPickupGetInfo(null, true)
+          : event.status === BagStatus.picked
+            ? new LaundromatPickupGetInfo(true)
+            : new LaundromatPickupGetConfirmationInfo(true),
+      );
+      this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
+    } else {
+      this.reloadAfterScan(
+        event instanceof ReplacePickupBag
+          ? new LaundromatPickupGetInfo(true)
+          : new LaundromatPickupGetConfirmationInfo(true),
+      );
+    }
+  }
+
+  /** A code the list shows done: refused, unless it repeats a try that timed out. */
+  private refuseShownDone(event: ScanEvent, emit: Emitter<LaundromatPickupState>, text: string): void {
+    if (this.unsettled.has(actionKey(event)) && shownDone(event, this.state.orders, this.state.pickupBags))
+      return this.accepted(event);
+    this.refuse(emit, text);
+  }
+
+  /**
+   * The server's refusal: to a retry of a try that timed out ("already assigned", "old bag not
+   * assigned") it is done when the server's list shows so. No text: only the busy box goes.
+   */
+  private async refuseReply(
+    event: ScanEvent,
+    emit: Emitter<LaundromatPickupState>,
+    text: string | null,
+  ): Promise<void> {
+    if (this.unsettled.has(actionKey(event)) && (await this.serverShowsDone(event)) === true)
+      return this.accepted(event);
+    if (text === null) emit(this.state.copyWith({ processing: false }));
+    else this.refuse(emit, text);
   }
 
   private _mapGetInfoToState(event: LaundromatPickupGetInfo, emit: Emitter<LaundromatPickupState>) {
@@ -631,7 +765,7 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     const orders = this.state.orders ?? [];
     const bag = allBagsOf(orders).find((b) => b.bag === event.barcode);
     if (bag === undefined) return this.refuse(emit, notOnPrintoutText);
-    if (bag.statusValue >= event.status) return this.refuse(emit, alreadyScannedText);
+    if (bag.statusValue >= event.status) return this.refuseShownDone(event, emit, alreadyScannedText);
     const orderId = orders.find((order) => order.bags.includes(bag))?.order.orderId ?? null;
     const { client, token, taskId } = this.context();
     const reply = await this.barcodeDetailsRepository.setBarcodeStatus(
@@ -644,14 +778,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     );
     if (reply === null) return this.refuse(emit, failedText(scanNotRecordedText, null));
     const { failed, message } = readReply(reply);
-    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
-    // The reload first, so the accepted code is told before anything the release check says.
-    this.reloadAfterScan(
-      event.status === BagStatus.picked
-        ? new LaundromatPickupGetInfo(true)
-        : new LaundromatPickupGetConfirmationInfo(true),
-    );
-    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
+    if (failed) return this.refuseReply(event, emit, message ?? invalidBarcodeText);
+    this.accepted(event);
   }
 
   private async _mapAddPickupBagToState(
@@ -659,13 +787,13 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     emit: Emitter<LaundromatPickupState>,
   ): Promise<void> {
     const pickupBags = this.state.pickupBags ?? [];
-    if (pickupBags.some((b) => b.barcode === event.barcode)) return this.refuse(emit, pickupBagTakenText);
+    if (pickupBags.some((b) => b.barcode === event.barcode))
+      return this.refuseShownDone(event, emit, pickupBagTakenText);
     const { client, token, taskId } = this.context();
     const reply = await this.laundromatRepository.assignPickupBarcode(client, token, event.barcode, taskId);
     const { failed, message } = readReply(reply);
-    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
-    this.reloadAfterScan(new LaundromatPickupGetInfo(null, true));
-    this.add(new GetDropshopPickupOrdersForScanRequestEvent(true));
+    if (failed) return this.refuseReply(event, emit, message ?? invalidBarcodeText);
+    this.accepted(event);
   }
 
   private async _mapReplacePickupBagToState(
@@ -673,7 +801,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     emit: Emitter<LaundromatPickupState>,
   ): Promise<void> {
     const pickupBags = this.state.pickupBags ?? [];
-    if (pickupBags.some((b) => b.barcode === event.newBarcode)) return this.refuse(emit, pickupBagTakenText);
+    if (pickupBags.some((b) => b.barcode === event.newBarcode))
+      return this.refuseShownDone(event, emit, pickupBagTakenText);
     const { client, token, taskId } = this.context();
     const reply = await this.laundromatRepository.replacePickupBarcode(
       client,
@@ -683,12 +812,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
       taskId,
     );
     const { failed, message } = readReply(reply);
-    if (!failed) {
-      this.reloadAfterScan(new LaundromatPickupGetInfo(true));
-      return;
-    }
-    if (message !== null && message.trim() !== '') return this.refuse(emit, message);
-    emit(this.state.copyWith({ processing: false }));
+    if (!failed) return this.accepted(event);
+    return this.refuseReply(event, emit, message !== null && message.trim() !== '' ? message : null);
   }
 
   private async _mapConfirmPickupBagToState(
@@ -697,7 +822,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
   ): Promise<void> {
     const bag = (this.state.pickupBags ?? []).find((b) => b.barcode === event.barcode);
     if (bag === undefined) return this.refuse(emit, pickupBagNotListedText);
-    if (bag.status !== BagStatus.pickupBagAssigned) return this.refuse(emit, pickupBagAlreadyScannedText);
+    if (bag.status !== BagStatus.pickupBagAssigned)
+      return this.refuseShownDone(event, emit, pickupBagAlreadyScannedText);
     const { client, token, taskId } = this.context();
     const reply = await this.barcodeDetailsRepository.setBarcodeStatus(
       client,
@@ -709,8 +835,8 @@ export class LaundromatPickupBloc extends Bloc<LaundromatPickupEvent, Laundromat
     );
     if (reply === null) return this.refuse(emit, failedText(scanNotRecordedText, null));
     const { failed, message } = readReply(reply);
-    if (failed) return this.refuse(emit, message ?? invalidBarcodeText);
-    this.reloadAfterScan(new LaundromatPickupGetConfirmationInfo(true));
+    if (failed) return this.refuseReply(event, emit, message ?? invalidBarcodeText);
+    this.accepted(event);
   }
 }
 

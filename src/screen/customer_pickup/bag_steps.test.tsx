@@ -585,17 +585,13 @@ describe.each<'pickup' | 'delivery'>(['pickup', 'delivery'])(
 );
 
 describe('bags not known at the completion', () => {
-  it('the pickup is confirmed only once its bags are known', async () => {
-    let up = false;
-    const client = server([], { barcodes: () => (up ? json([]) : httpResponse(502, '<html>')) });
-    mount('pickup', customer(2), client);
+  it('the pickup is confirmed while its bags cannot be loaded: a pickup needs no count of bags', async () => {
+    const client = server([], { barcodes: () => httpResponse(502, '<html>') });
+    const { taskBloc } = mount('pickup', customer(2), client);
     await screen.findByRole('alert');
-    expect(screen.getByText<HTMLButtonElement>('Picked Up From Customer').disabled).toBe(true);
-    up = true;
-    fireEvent.click(screen.getByText('Try again'));
-    await waitFor(() =>
-      expect(screen.getByText<HTMLButtonElement>('Picked Up From Customer').disabled).toBe(false),
-    );
+    expect(screen.getByText<HTMLButtonElement>('Picked Up From Customer').disabled).toBe(false);
+    fireEvent.click(screen.getByText('Picked Up From Customer'));
+    expect(taskBloc.added).toEqual([new CompleteTaskEvent(customer(2).id, true)]);
   });
 
   it('the delivery\'s "Scanned" loads the bags first: never the door step from an unknown list', async () => {

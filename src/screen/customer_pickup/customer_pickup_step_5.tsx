@@ -44,9 +44,8 @@ export function CustomerPickupStep5() {
   if (!(taskState instanceof ReadyTaskState) || task === null)
     return <div className="customer-step bag-step" />;
 
-  // Bags that never loaded are not known: the pickup is confirmed once they are.
-  const canComplete =
-    taskState.constructor === ReadyTaskState && taskState.progress === null && state.barcodesKnown;
+  // Any number of bags may be picked up, so bags not yet known hold nothing back.
+  const canComplete = taskState.constructor === ReadyTaskState && taskState.progress === null;
   const complete = () => {
     if (completed.current) return;
     completed.current = true;

@@ -10,12 +10,15 @@ import {
 } from '../../bloc/navigator_bloc';
 import {
   CompleteTaskEvent,
+  CompleteTaskFailedState,
+  CompleteTaskState,
   ReadyTaskState,
   TaskBloc,
   type TaskEvent,
   type TaskState,
 } from '../../bloc/task/task_bloc';
 import type { JsonMap } from '../../helpers/json';
+import { RestError } from '../../model/rest_error';
 import { Cubit, provideValue } from '../../lib/bloc';
 import { Task } from '../../model/task';
 import { mountNavigator } from '../../test/navigator_harness';
@@ -94,6 +97,14 @@ const finishing = (taskBloc: FakeTaskBloc, navigatorBloc: FakeNavigatorBloc) => 
   ...navigatorBloc.added,
 ];
 
+/** The task holder's answer to the completion. */
+const answer = async (taskBloc: FakeTaskBloc, state: TaskState) => {
+  await act(async () => {
+    taskBloc.emit(state);
+  });
+};
+const accepted = (task: Task) => new CompleteTaskState({ task, rootTask: task, pay: 3 });
+
 beforeEach(() => {
   document.documentElement.dir = 'ltr';
 });
@@ -110,11 +121,13 @@ describe('supplies checklists', () => {
     expect(screen.getByText('Pickup Supplies from Fulfillment Center')).toBeTruthy();
     expect(screen.getByText('No pickup supplies available')).toBeTruthy();
     await press('Picked up the cleaning supplies');
+    expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
+    expect(finishing(taskBloc, navigatorBloc)).toEqual([new CompleteTaskEvent(5, true, [])]);
+    await answer(taskBloc, accepted(task));
     expect(finishing(taskBloc, navigatorBloc)).toEqual([
       new CompleteTaskEvent(5, true, []),
       new NavigatorCleanEvent(null, true),
     ]);
-    expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
   });
 
   it('a supplies task: every item ticked completes at once with all of them in list order', async () => {
@@ -124,6 +137,9 @@ describe('supplies checklists', () => {
       fireEvent.click(row(name));
     }
     await press('Picked up the cleaning supplies');
+    // A second press while the first is under way sends nothing.
+    await press('Picked up the cleaning supplies');
+    await answer(taskBloc, accepted(task));
     expect(finishing(taskBloc, navigatorBloc)).toEqual([
       new CompleteTaskEvent(52110, true, [
         { name: 'Laundry detergent, 5 gal', quantity: 4, returned: false },
@@ -132,7 +148,7 @@ describe('supplies checklists', () => {
       ]),
       new NavigatorCleanEvent(null, true),
     ]);
-    // A second press on the page does not finish the next task as well.
+    // Nor does one after it was taken: the next task is not finished as well.
     await press('Picked up the cleaning supplies');
     expect(taskBloc.added).toHaveLength(1);
   });
@@ -165,6 +181,7 @@ describe('supplies checklists', () => {
     expect(isDisabled(screen.getByText('Confirm'))).toBe(false);
     await press('Confirm');
     expect(screen.queryByText('Not all supplies Pickup')).toBeNull();
+    await answer(taskBloc, accepted(threeItems()));
     expect(finishing(taskBloc, navigatorBloc)).toEqual([
       new CompleteTaskEvent(81, true, [detergent, bags]),
       new NavigatorCleanEvent(null, true),
@@ -180,10 +197,62 @@ describe('supplies checklists', () => {
     expect(screen.getByText('Enter reason for not dropping off all of the supplies.')).toBeTruthy();
     await typeReason('x');
     await press('Confirm');
+    await answer(taskBloc, accepted(threeItems()));
     expect(finishing(taskBloc, navigatorBloc)).toEqual([
       new CompleteTaskEvent(81, true, [sheets]),
       new NavigatorCleanEvent(null, true),
     ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a refusal in the server's words",
+      RestError.fromMap({ status_code: 1, message: 'Task is locked by dispatch.' }),
+      'The task could not be completed. Task is locked by dispatch.',
+    ],
+    [
+      'no reply it can read',
+      new Error('FormatException: reply is not JSON'),
+      'The task could not be completed. There was an error processing your request, please try again.',
+    ],
+  ])(
+    'a failed completion (%s) is said on the page, the ticks stay, and the next press sends one',
+    async (_, error, text) => {
+      const task = threeItems();
+      const { taskBloc, navigatorBloc } = mount(task, 'dropoff');
+      for (const item of [detergent, sheets, bags]) fireEvent.click(row(item.name));
+      await press('Done');
+      expect(document.querySelector('.custom-progress-indicator')).not.toBeNull();
+
+      await answer(taskBloc, new CompleteTaskFailedState({ task, rootTask: task }, 1, error));
+      expect(screen.getByRole('alert').textContent).toBe(text);
+      expect(document.querySelector('.custom-progress-indicator')).toBeNull();
+      expect([detergent, sheets, bags].map((item) => isTicked(item.name))).toEqual([true, true, true]);
+      expect(navigatorBloc.added).toEqual([]);
+
+      // A double tap sends one completion; the notice goes with the new try.
+      await press('Done');
+      await press('Done');
+      expect(screen.queryByRole('alert')).toBeNull();
+      await answer(taskBloc, accepted(task));
+      expect(finishing(taskBloc, navigatorBloc)).toEqual([
+        new CompleteTaskEvent(81, true, [detergent, sheets, bags]),
+        new CompleteTaskEvent(81, true, [detergent, sheets, bags]),
+        new NavigatorCleanEvent(null, true),
+      ]);
+    },
+  );
+
+  it('without a pay state (demonstration) the next task closes it; a refresh passing through no task does not', async () => {
+    const task = threeItems();
+    const { taskBloc, navigatorBloc } = mount(Task.fromMap({ id: 81, type: 5, meta: {} }), 'dropoff');
+    await press('Done');
+    await answer(taskBloc, new ReadyTaskState());
+    await answer(taskBloc, new ReadyTaskState({ task, rootTask: task, isOnlyReload: true }));
+    expect(navigatorBloc.added).toEqual([]);
+    const next = Task.fromMap({ id: 82, type: 0, meta: {} });
+    await answer(taskBloc, new ReadyTaskState({ task: next, rootTask: next }));
+    expect(navigatorBloc.added).toEqual([new NavigatorCleanEvent(null, true)]);
   });
 
   it('the drop-off checklist without items says so', () => {

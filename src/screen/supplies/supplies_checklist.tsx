@@ -1,14 +1,23 @@
 import { useRef, useState } from 'react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { NavigatorBloc, NavigatorBtnBackEvent, NavigatorCleanEvent } from '../../bloc/navigator_bloc';
-import { CompleteTaskEvent, TaskBloc } from '../../bloc/task/task_bloc';
+import {
+  CompleteTaskEvent,
+  CompleteTaskFailedState,
+  CompleteTaskState,
+  ReadyTaskState,
+  TaskBloc,
+  type TaskState,
+} from '../../bloc/task/task_bloc';
 import { TextBloc } from '../../bloc/text_bloc';
 import { S } from '../../generated/l10n';
 import { showCustomDialog2 } from '../../helpers/dialogs';
-import { useScope, useWatch } from '../../lib/bloc';
+import { failedText } from '../../helpers/failure_text';
+import { useBlocListener, useScope, useWatch } from '../../lib/bloc';
 import { useBuildContext, type BuildContext } from '../../lib/build_context';
 import type { TaskMetaSupplyPickupItems } from '../../model/task';
 import type { TaskSupply } from '../../repository/tasks_repository';
+import { CustomProgressIndicator } from '../../view/custom_progress_indicator';
 import { DialogTextButton } from '../../view/dialogs/custom_dialog';
 import { ReasonConfirmButton, ReasonField } from '../../view/dialogs/reason_dialog';
 import { IonIcon } from '../../view/ionic_icon';
@@ -16,6 +25,8 @@ import { IonItem, IonList } from '../../view/ionic_list_elements';
 import { StepBar } from '../../view/step_app_bar';
 import { SubmitButton, submitButtonSizes } from '../../view/submit_button';
 import './supplies.css';
+
+export const notCompletedText = 'The task could not be completed.';
 
 /** The texts that tell the pickup checklist from the drop-off one. */
 export interface SuppliesChecklistTexts {
@@ -61,16 +72,14 @@ export function suppliesToSend(
 
 /**
  * Asks why not everything was ticked. The reason only unlocks "Confirm"; it goes nowhere.
- * `onConfirm` runs before the dialog closes, `afterClose` once it has.
+ * `onConfirm` runs before the dialog closes.
  */
 async function askReason(
   context: BuildContext,
   texts: SuppliesChecklistTexts,
   onConfirm: () => void,
-  afterClose: () => void,
 ): Promise<void> {
   const reason = new TextBloc();
-  let confirmed = false;
   try {
     await showCustomDialog2(context, texts.reasonTitle, {
       divideTitle: true,
@@ -86,7 +95,6 @@ async function askReason(
           key="confirm"
           bloc={reason}
           onPressed={() => {
-            confirmed = true;
             onConfirm();
             dialog.rootNavigator.pop();
           }}
@@ -96,40 +104,65 @@ async function askReason(
   } finally {
     void reason.close();
   }
-  if (confirmed) afterClose();
+}
+
+/**
+ * The next task brought by a completion that reports no pay (the demonstration mode): not a
+ * refresh's state, which may pass through no task or bring dispatch's change.
+ */
+function isNextTask(state: TaskState, completedId: number | null): boolean {
+  if (!(state instanceof ReadyTaskState) || state.constructor !== ReadyTaskState) return false;
+  return !state.isChanged && state.task !== null && state.task.id !== completedId;
 }
 
 /**
  * The supplies of the current task to tick off, finished by one button: at once when all are
- * ticked, otherwise after a reason. Shared by the pickup and drop-off checklists.
+ * ticked, otherwise after a reason. Shared by the pickup and drop-off checklists. The page
+ * stays, ticks and all, until the server has taken the completion; a failure is said here.
  */
 export function SuppliesChecklist({ texts }: { texts: SuppliesChecklistTexts }) {
   const context = useBuildContext();
   const scope = useScope();
   const [taskBloc, taskState] = useWatch(TaskBloc);
   const [ticked, setTicked] = useState<readonly number[]>([]);
-  // One task is finished per page: a second press (or a dialog opened before the first closed)
-  // must not finish the next task too.
-  const finished = useRef(false);
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  // One completion at a time: a second press (or a dialog opened before the first closed)
+  // sends nothing until the first has its answer. Holds the id of the task being completed.
+  const completing = useRef<{ id: number | null } | null>(null);
+  const left = useRef(false);
   const items = taskState.task?.meta?.supplyPickup?.items ?? [];
+
+  useBlocListener(taskBloc, (state) => {
+    const sent = completing.current;
+    if (sent === null || left.current) return;
+    if (state instanceof CompleteTaskFailedState) {
+      completing.current = null;
+      setSending(false);
+      setFailure(failedText(notCompletedText, state.error));
+      return;
+    }
+    if (state instanceof CompleteTaskState || isNextTask(state, sent.id)) {
+      left.current = true;
+      scope.read(NavigatorBloc).add(new NavigatorCleanEvent(null, true));
+    }
+  });
 
   const back = () => scope.read(NavigatorBloc).add(new NavigatorBtnBackEvent(taskBloc.state.task));
 
   const complete = () => {
-    if (finished.current) return false;
-    finished.current = true;
-    taskBloc.add(new CompleteTaskEvent(taskBloc.state.task?.id ?? null, true, suppliesToSend(items, ticked)));
-    return true;
+    if (completing.current !== null || left.current) return;
+    const id = taskBloc.state.task?.id ?? null;
+    completing.current = { id };
+    setSending(true);
+    setFailure(null);
+    taskBloc.add(new CompleteTaskEvent(id, true, suppliesToSend(items, ticked)));
   };
-  const clean = () => scope.read(NavigatorBloc).add(new NavigatorCleanEvent(null, true));
 
   const press = () => {
-    if (finished.current) return;
-    if (ticked.length === items.length) {
-      if (complete()) clean();
-      return;
-    }
-    void askReason(context, texts, complete, clean);
+    if (completing.current !== null || left.current) return;
+    if (ticked.length === items.length) complete();
+    else void askReason(context, texts, complete);
   };
 
   return (
@@ -169,9 +202,15 @@ export function SuppliesChecklist({ texts }: { texts: SuppliesChecklistTexts }) 
           </IonList>
         )}
       </div>
+      {failure !== null && (
+        <div className="supplies-checklist__failure" role="alert">
+          {failure}
+        </div>
+      )}
       <div className="supplies-checklist__bottom">
         <SubmitButton text={texts.button} {...submitButtonSizes.step} onPressed={press} />
       </div>
+      {sending && <CustomProgressIndicator />}
     </div>
   );
 }
