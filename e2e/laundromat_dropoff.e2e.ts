@@ -101,19 +101,19 @@ for (const build of ['demo', 'live'] as const) {
       const dialog = errorDialog(page);
       await expect(dialog.getByText('Bag belongs to another order.')).toBeVisible();
       await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'false');
-      expect(await soundsPlayed(page)).toEqual(['bad']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad']);
       await shot(page, `dropoff_${build}_03_refused`);
       await dialog.getByText('OK', { exact: true }).click();
       // The scanner opened again at once and read the same bag, which counts this time.
       await expect(row(page, codes[0])).toHaveAttribute('data-scanned', 'true');
       await expect(dialog).toHaveCount(0);
-      expect(await soundsPlayed(page)).toEqual(['bad', 'good']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'good']);
 
       for (const code of codes.slice(1)) {
         await row(page, code).click();
         await expect(row(page, code)).toHaveAttribute('data-scanned', 'true');
       }
-      expect(await soundsPlayed(page)).toEqual(['bad', 'good', 'good', 'good']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'good', 'good', 'good']);
       const statuses = await control.requests(paths.status);
       expect(statuses.map((r) => JSON.parse(r.body) as unknown)).toEqual(
         [codes[0], ...codes].map((barcode) => ({
@@ -173,7 +173,7 @@ for (const build of ['demo', 'live'] as const) {
       ).toBeVisible();
       await expect(row(page, codes[1])).toHaveAttribute('data-scanned', 'false');
       await expect(page.locator('.custom-progress-indicator')).toHaveCount(0);
-      expect(await soundsPlayed(page)).toEqual(['bad', 'bad']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'bad']);
     });
   });
 }

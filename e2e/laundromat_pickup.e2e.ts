@@ -172,7 +172,7 @@ for (const build of ['demo', 'live'] as const) {
       expect(manualLoad.query).toEqual({ run_type: '1', shift_id: '4812' });
 
       await pick(page, bags[0].code);
-      expect(await soundsPlayed(page)).toEqual(['good']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['good']);
       await expect(tab(page, 'Picking Done')).toContainText('1');
 
       // A pickup bag: an empty place scans one, and the notice closes itself.
@@ -184,7 +184,7 @@ for (const build of ['demo', 'live'] as const) {
       await shot(page, `pickup_${build}_04_pickup_bag`);
       await expect(page.getByText('Pickup bag assigned!')).toHaveCount(0, { timeout: 4000 });
       await expect(row(page, scannerCode)).toBeVisible();
-      expect(await soundsPlayed(page)).toEqual(['good', 'good']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'good']);
       expect(bodies(await control.requests(paths.assign))).toEqual([
         { task_id: taskId, scanned_barcode: scannerCode },
       ]);
@@ -197,7 +197,7 @@ for (const build of ['demo', 'live'] as const) {
       await expect(
         errorDialog(page).getByText('Please use different pickup bag. This one is already scanned.'),
       ).toBeVisible();
-      expect(await soundsPlayed(page)).toEqual(['good', 'good', 'bad']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['good', 'good', 'bad']);
       await shot(page, `pickup_${build}_05_wrong_code`);
       await errorDialog(page).getByText('OK', { exact: true }).click();
       expect(await control.requests(paths.replace)).toEqual([]);
@@ -336,7 +336,7 @@ for (const build of ['demo', 'live'] as const) {
       await ask.getByText('YES', { exact: true }).click();
       await expect(row(page, scannerCode)).toBeVisible();
       await expect(row(page, 'CL000000001PU')).toHaveCount(0);
-      expect(await soundsPlayed(page)).toEqual(['bad', 'good']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'good']);
       expect(bodies(await control.requests(paths.replace))).toEqual([
         { task_id: taskId, old_barcode: 'CL000000001PU', new_barcode: scannerCode },
       ]);
@@ -357,7 +357,7 @@ for (const build of ['demo', 'live'] as const) {
       await errorDialog(page).getByText('OK', { exact: true }).click();
       await expect(row(page, bags[0].code)).toBeVisible();
 
-      expect(await soundsPlayed(page)).toEqual(['bad', 'good', 'bad']);
+      await expect.poll(() => soundsPlayed(page)).toEqual(['bad', 'good', 'bad']);
     });
 
     test('a reason report without an answer keeps the reason for another try', async ({ page, control }) => {
