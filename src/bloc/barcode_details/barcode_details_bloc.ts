@@ -377,15 +377,11 @@ export abstract class BarcodeDetailsPickupDeliveryBloc extends Bloc<
     const barcodes = await this.getTaskBarcodes();
     if (barcodes !== null && this.recorded(barcodes, scanned)) return true;
     this.unsettledCodes.add(scanned);
-    emit(
-      new BarcodeDetailsPickupDeliveryBlocState({
-        barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
-        barcodesKnown: barcodes !== null || this.state.barcodesKnown,
-        notes: this.state.notes,
-        loadFailed: barcodes === null,
-        error: new RestError({ title: problemScanningTitle, error: connectionFailureText() }),
-      }),
-    );
+    this.yieldError(connectionFailureText(), problemScanningTitle, emit, {
+      barcodes: barcodes === null ? this.state.barcodes : this.withAcceptedCodes(barcodes),
+      barcodesKnown: barcodes !== null || this.state.barcodesKnown,
+      loadFailed: barcodes === null,
+    });
     return false;
   }
 
